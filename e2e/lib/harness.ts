@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+
+import { SandboxControl } from '../../sandbox/control_client';
+import { startSandbox } from '../../sandbox/server';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH: install one (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface AppUnderTest {
+  url: string;
+  control: SandboxControl;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page since it opened. */
+  consoleLines: string[];
+  /** Opens a fresh page (new tab, same browser storage) at the app's address. */
+  openApp(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * The web build (dist-test, made by `npm test` with the settings of scripts/test_env.sh) served by a
+ * fresh sandbox on the test port, and a headless Chromium with a phone-sized window on it.
+ */
+export async function startApp(options: { latencyMs?: number } = {}): Promise<AppUnderTest> {
+  const port = Number(process.env.SANDBOX_TEST_PORT ?? 18090);
+  const sandbox = await startSandbox({ port, webDir: path.join(ROOT, 'dist-test'), latencyMs: options.latencyMs });
+  const url = `http://127.0.0.1:${sandbox.port}/`;
+  const control = new SandboxControl(url);
+  const userDataDir = mkdtempSync(path.join(tmpdir(), 'kovra-e2e-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
+  const consoleLines: string[] = [];
+  const watch = (page: Page) => page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
+  const page = await context.newPage();
+  watch(page);
+  return {
+    url,
+    control,
+    browser,
+    context,
+    page,
+    consoleLines,
+    async openApp() {
+      const next = await context.newPage();
+      watch(next);
+      await next.goto(url);
+      return next;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await sandbox.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Puts a signed-in session into the page's storage before the app starts, as a previous run of the
+ * app would have left it: the profile in the document, the session id in the tab's secure storage.
+ */
+export async function preloadSession(page: Page, sessionId: string, profile: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ sessionId, profile }) => {
+      if (sessionStorage.getItem('kovra_secure.session_id') === null && !sessionStorage.getItem('kovra_e2e_seeded')) {
+        sessionStorage.setItem('kovra_e2e_seeded', '1');
+        sessionStorage.setItem('kovra_secure.session_id', sessionId);
+        const doc = JSON.parse(localStorage.getItem('kovra_store') ?? '{}');
+        doc.profile = profile;
+        localStorage.setItem('kovra_store', JSON.stringify(doc));
+      }
+    },
+    { sessionId, profile },
+  );
+}

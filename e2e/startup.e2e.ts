@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { AppUnderTest, preloadSession, startApp } from './lib/harness';
+
+const client = { email: 'start.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000001', mobile_dial_code: '+32', active: true };
+const driver = { email: 'start.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000002', mobile_dial_code: '+32', active: true };
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app.close();
+});
+
+beforeEach(async () => {
+  await app.control.reset();
+});
+
+async function restLog() {
+  return app.control.requests();
+}
+
+describe('start-up in the browser', () => {
+  it('without a session: one GET /config with the key and no session header, no real-time connection, then the welcome screen', async () => {
+    const page = await app.openApp();
+    await page.getByTestId('MainScreen').waitFor({ timeout: 15000 });
+    const rest = await restLog();
+    assert.deepEqual(
+      rest.map((e) => `${e.method} ${e.path}`),
+      ['GET /config'],
+    );
+    assert.equal(rest[0].query.app_key, 'kovrasandbox-test-0000-0000-000000000001');
+    assert.equal(rest[0].headers['content-type'], 'application/json; charset=UTF-8');
+    assert.equal(rest[0].headers['session-id'], undefined);
+    const pusher = (await app.control.log()).filter((entry) => entry.kind === 'pusher');
+    assert.deepEqual(pusher, []);
+    await page.close();
+  });
+
+  for (const [label, account, home, companion] of [
+    ['client', client, 'MapClientScreen', '/auth/payment/cards'],
+    ['driver', driver, 'MapDriverScreen', '/auth/vehicles'],
+  ] as const) {
+    it(`a stored ${label} session loads the profile with its session id and lands on the ${label} home`, async () => {
+      const seeded = await app.control.seed({ accounts: [account], sessions: [{ session_id: `S-e2e-${label}`, email: account.email }] });
+      const profile = { id: seeded.accounts[0].id, user_type: account.user_type, first_name: account.first_name };
+      const page = await app.context.newPage();
+      await preloadSession(page, `S-e2e-${label}`, profile);
+      await page.goto(app.url);
+      await page.getByTestId(home).waitFor({ timeout: 15000 });
+      const rest = await restLog();
+      const paths = rest.map((e) => `${e.method} ${e.path}`);
+      assert.deepEqual(paths.slice(0, 2), ['GET /config', 'GET /auth/profile']);
+      assert.equal(rest[1].headers['session-id'], `S-e2e-${label}`);
+      await page.waitForTimeout(300);
+      const after = (await restLog()).map((e) => `${e.method} ${e.path}`);
+      assert.ok(after.includes(`GET ${companion}`), `expected ${companion} in ${after.join(', ')}`);
+      assert.ok(after.includes('POST /auth/registerpush'));
+      await page.close();
+    });
+  }
+
+  it('a failing /config keeps the splash and asks nothing more', async () => {
+    await app.control.fault({ path: '/config', status: 500, count: 5 });
+    const page = await app.openApp();
+    await page.getByTestId('splash').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByTestId('splash').isVisible(), true);
+    assert.equal(await page.getByTestId('MainScreen').count(), 0);
+    assert.deepEqual((await restLog()).map((e) => e.path), ['/config']);
+    await page.close();
+  });
+});

@@ -1,0 +1,188 @@
+// The control API of the end-to-end tests, below "/__sandbox/": reset and seed the world, plant
+// faults, trigger real-time events and read what the app sent. JSON in and out.
+
+import type { ServerResponse } from 'node:http';
+
+import { isJsonObject } from './json';
+import { API_BASE } from './rest';
+import { SeedError, type FaultSpec, type LogEntry, type SeedPayload, type World } from './world';
+
+export const CONTROL_BASE = '/__sandbox/';
+
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE'];
+
+class ControlError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+function send(res: ServerResponse, status: number, payload: unknown): void {
+  const body = JSON.stringify(payload);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function parseJson(raw: string): unknown {
+  if (raw.trim() === '') return {};
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new ControlError('the body is not JSON');
+  }
+}
+
+function objectBody(raw: string): Record<string, unknown> {
+  const body = parseJson(raw);
+  if (!isJsonObject(body)) throw new ControlError('the body must be a JSON object');
+  return body;
+}
+
+function isWhole(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+export function parseFault(input: unknown): FaultSpec {
+  if (!isJsonObject(input)) throw new ControlError('a fault must be an object');
+  const { path, method, count, status, delayMs, rawBody, code, message, abort } = input;
+  if (typeof path !== 'string' || !path.startsWith('/')) throw new ControlError('fault "path" must be a path below the API base, like "/auth/profile"');
+  const spec: FaultSpec = { path: path.startsWith(API_BASE + '/') ? path.slice(API_BASE.length) : path };
+  if (method !== undefined) {
+    if (typeof method !== 'string' || !METHODS.includes(method.toUpperCase())) throw new ControlError(`fault "method" must be one of ${METHODS.join(', ')}`);
+    spec.method = method.toUpperCase();
+  }
+  if (count !== undefined) {
+    if (!isWhole(count, 1)) throw new ControlError('fault "count" must be a whole number of at least 1');
+    spec.count = count;
+  }
+  if (status !== undefined) {
+    if (!isWhole(status, 100, 599)) throw new ControlError('fault "status" must be an HTTP status');
+    spec.status = status;
+  }
+  if (delayMs !== undefined) {
+    if (!isWhole(delayMs, 0)) throw new ControlError('fault "delayMs" must be a whole number of milliseconds');
+    spec.delayMs = delayMs;
+  }
+  if (rawBody !== undefined) {
+    if (typeof rawBody !== 'string') throw new ControlError('fault "rawBody" must be a text');
+    spec.rawBody = rawBody;
+  }
+  if (code !== undefined) {
+    if (typeof code !== 'string') throw new ControlError('fault "code" must be a text');
+    spec.code = code;
+  }
+  if (message !== undefined) {
+    if (typeof message !== 'string') throw new ControlError('fault "message" must be a text');
+    spec.message = message;
+  }
+  if (abort !== undefined) {
+    if (typeof abort !== 'boolean') throw new ControlError('fault "abort" must be true or false');
+    spec.abort = abort;
+  }
+  return spec;
+}
+
+function filterLog(log: LogEntry[], query: Record<string, string>): LogEntry[] {
+  return log.filter(
+    (e) =>
+      (query.kind === undefined || e.kind === query.kind) &&
+      (query.path === undefined || ('path' in e && e.path === query.path)) &&
+      (query.method === undefined || ('method' in e && e.method === query.method.toUpperCase())) &&
+      (query.since === undefined || e.time >= Number(query.since)),
+  );
+}
+
+function requiredEmail(query: Record<string, string>): string {
+  const email = query.email;
+  if (email === undefined || email.trim() === '') throw new ControlError('give the "email" query parameter');
+  return email;
+}
+
+/** Answers one control request; `path` is the part after "/__sandbox/". */
+export function handleControl(world: World, method: string, path: string, query: Record<string, string>, rawBody: string, res: ServerResponse): void {
+  const route = `${method.toUpperCase()} ${path.replace(/\/+$/, '')}`;
+  try {
+    switch (route) {
+      case 'GET status':
+        return send(res, 200, { ok: true, appKey: world.appKey, pusherKey: world.pusherKey, latencyMs: world.latencyMs });
+      case 'POST reset':
+        world.reset();
+        return send(res, 200, { ok: true });
+      case 'POST seed': {
+        const payload = objectBody(rawBody) as SeedPayload;
+        return send(res, 200, world.seed(payload));
+      }
+      case 'POST fault': {
+        const body = parseJson(rawBody);
+        const specs = (Array.isArray(body) ? body : [body]).map(parseFault);
+        for (const spec of specs) world.addFault(spec);
+        return send(res, 200, { ok: true, pending: world.pendingFaults() });
+      }
+      case 'POST trigger': {
+        const body = objectBody(rawBody);
+        if (typeof body.channel !== 'string' || body.channel === '') throw new ControlError('trigger needs a "channel"');
+        if (typeof body.event !== 'string' || body.event === '') throw new ControlError('trigger needs an "event"');
+        const delivered = world.realtime.trigger(body.channel, body.event, body.data ?? {});
+        return send(res, 200, { delivered });
+      }
+      case 'POST latency': {
+        const body = objectBody(rawBody);
+        if (!isWhole(body.ms, 0)) throw new ControlError('latency needs "ms", a whole number of milliseconds');
+        world.latencyMs = body.ms;
+        return send(res, 200, { ok: true, latencyMs: world.latencyMs });
+      }
+      case 'GET log':
+        return send(res, 200, filterLog(world.log, query));
+      case 'GET activation_code': {
+        const email = requiredEmail(query);
+        const code = world.lastActivationCode(email);
+        if (code === undefined) throw new ControlError(`no activation code was sent to ${email}`, 404);
+        return send(res, 200, { code });
+      }
+      case 'GET sessions':
+        return send(
+          res,
+          200,
+          [...world.sessions.values()].map((s) => ({
+            session_id: s.sessionId,
+            user_id: s.accountId,
+            email: world.accounts.get(s.accountId)?.email ?? null,
+            app: s.app,
+            created: s.createdAt,
+          })),
+        );
+      case 'GET accounts':
+        return send(
+          res,
+          200,
+          [...world.accounts.values()].map((a) => ({
+            id: a.id,
+            email: a.email,
+            password: a.password,
+            user_type: a.userType,
+            first_name: a.firstName,
+            last_name: a.lastName,
+            mobile: a.mobile,
+            mobile_dial_code: a.mobileDialCode,
+            active: a.active,
+            push_devices: a.pushDevices,
+          })),
+        );
+      case 'GET pages':
+        return send(res, 200, world.pageVisits);
+      case 'GET mails': {
+        const email = query.email?.trim().toLowerCase();
+        return send(res, 200, world.mailOutbox.filter((m) => email === undefined || m.to.toLowerCase() === email));
+      }
+      default:
+        throw new ControlError(`no control request ${route}`, 404);
+    }
+  } catch (error) {
+    if (error instanceof ControlError) return send(res, error.status, { error: error.message });
+    if (error instanceof SeedError) return send(res, 400, { error: error.message });
+    throw error;
+  }
+}

@@ -1,0 +1,133 @@
+// A typed client of the sandbox's control API, for the end-to-end tests.
+
+import type { FaultSpec, LogEntry, OutgoingMail, PageVisit, RestLogEntry, SeedPayload, SeedResult } from './world';
+
+export type { FaultSpec, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult } from './world';
+
+export interface LogFilter {
+  kind?: LogEntry['kind'];
+  /** Below the API base, e.g. "/config". */
+  path?: string;
+  method?: string;
+  /** Entries from this time on (milliseconds since the epoch). */
+  since?: number;
+}
+
+export interface SessionInfo {
+  session_id: string;
+  user_id: string;
+  email: string | null;
+  app: string | null;
+  created: number;
+}
+
+export interface AccountInfo {
+  id: string;
+  email: string;
+  password: string;
+  user_type: string;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  mobile_dial_code: string;
+  active: boolean;
+  push_devices: Record<string, string>[];
+}
+
+export class SandboxControlError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export class SandboxControl {
+  private readonly base: string;
+
+  /** `baseUrl` is the sandbox's address, e.g. "http://127.0.0.1:8090". */
+  constructor(baseUrl: string) {
+    this.base = baseUrl.replace(/\/+$/, '') + '/__sandbox/';
+  }
+
+  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const response = await fetch(this.base + path, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let payload: unknown = null;
+    try {
+      payload = text === '' ? null : JSON.parse(text);
+    } catch {
+      throw new SandboxControlError(`sandbox ${method} ${path}: not JSON: ${text.slice(0, 200)}`, response.status);
+    }
+    if (!response.ok) {
+      const message = payload && typeof payload === 'object' && 'error' in payload ? String(payload.error) : text;
+      throw new SandboxControlError(`sandbox ${method} ${path}: ${response.status} ${message}`, response.status);
+    }
+    return payload as T;
+  }
+
+  /** Back to the start world: accounts, sessions and orders as at start, log and faults cleared. */
+  async reset(): Promise<void> {
+    await this.request('POST', 'reset', {});
+  }
+
+  async seed(payload: SeedPayload): Promise<SeedResult> {
+    return this.request('POST', 'seed', payload);
+  }
+
+  /** The next `count` (1) requests to the path get the fault. */
+  async fault(spec: FaultSpec | FaultSpec[]): Promise<void> {
+    await this.request('POST', 'fault', spec);
+  }
+
+  /** Sends a real-time event; the answer tells how many sockets were subscribed to the channel. */
+  async trigger(channel: string, event: string, data: unknown = {}): Promise<{ delivered: number }> {
+    return this.request('POST', 'trigger', { channel, event, data });
+  }
+
+  async log(filter: LogFilter = {}): Promise<LogEntry[]> {
+    const params = new URLSearchParams();
+    for (const [name, value] of Object.entries(filter)) if (value !== undefined) params.set(name, String(value));
+    const query = params.toString();
+    return this.request('GET', query === '' ? 'log' : `log?${query}`);
+  }
+
+  /** The REST requests the app sent, optionally to one path only. */
+  async requests(path?: string, method?: string): Promise<RestLogEntry[]> {
+    return (await this.log({ kind: 'rest', path, method })) as RestLogEntry[];
+  }
+
+  /** The code that the activation text message brought to this account. */
+  async activationCode(email: string): Promise<string> {
+    const { code } = await this.request<{ code: string }>('GET', `activation_code?email=${encodeURIComponent(email)}`);
+    return code;
+  }
+
+  async sessions(): Promise<SessionInfo[]> {
+    return this.request('GET', 'sessions');
+  }
+
+  async accounts(): Promise<AccountInfo[]> {
+    return this.request('GET', 'accounts');
+  }
+
+  /** The e-mails the backend sent (the new password of a reset, for one). */
+  async mails(email?: string): Promise<OutgoingMail[]> {
+    return this.request('GET', email === undefined ? 'mails' : `mails?email=${encodeURIComponent(email)}`);
+  }
+
+  /** Visits to the stand-in outside pages (terms of use, WhatsApp click-to-chat). */
+  async pages(): Promise<PageVisit[]> {
+    return this.request('GET', 'pages');
+  }
+
+  /** Every REST reply waits `ms` from now on (until a reset). */
+  async latency(ms: number): Promise<void> {
+    await this.request('POST', 'latency', { ms });
+  }
+}

@@ -1,0 +1,7 @@
+// Every REST path of the sandbox. A new feature writes its own list next to these and adds it here.
+
+import type { Route } from '../rest';
+import { accountRoutes } from './account';
+import { coreRoutes } from './core';
+
+export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes];

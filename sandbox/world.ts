@@ -1,0 +1,721 @@
+// The sandbox's in-memory state: accounts, sessions, orders, cards, vehicles, the messages that the
+// backend "sends" (text messages, e-mails), the request log and the pending faults. Everything lives
+// for one run; `reset` brings it back to the start world.
+
+import { randomBytes, randomInt } from 'node:crypto';
+
+import { buildConfig } from './config_data';
+import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
+
+export const DEFAULT_APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
+export const DEFAULT_PUSHER_KEY = 'kovra-sandbox-pusher';
+
+export const UserType = { client: '1', driverPerson: '2', driverCompany: '6' } as const;
+export const DRIVER_USER_TYPES: readonly string[] = [UserType.driverPerson, UserType.driverCompany];
+
+// Order status flags that decide whether an order is still running.
+const ORDER_CLOSED = 0x800;
+const ORDER_CANCELLED = 0x1000;
+
+export interface Account {
+  id: string;
+  email: string;
+  password: string;
+  userType: string;
+  firstName: string;
+  lastName: string;
+  mobile: string;
+  mobileDialCode: string;
+  active: boolean;
+  /** The code that activates the account; null once it is active. */
+  activationCode: string | null;
+  photoUrl: string;
+  mode: string;
+  validated: string;
+  /** Driver availability ("0" online, "2" offline); null for clients. */
+  status: string | null;
+  /** Further profile fields (the ones the profile screens edit), merged into "profile". */
+  profileExtra: JsonObject;
+  addressBook: Json[];
+  favDrivers: Json[];
+  blockedDrivers: Json[];
+  addressFav: Json[];
+  animal: Json[];
+  wallet: Json;
+  company: Json;
+  pushDevices: JsonObject[];
+  createdAt: number;
+}
+
+export interface Session {
+  sessionId: string;
+  accountId: string;
+  /** Platform code given at sign-in ("1" iOS, "2" Android), when there was one. */
+  app: string | null;
+  createdAt: number;
+}
+
+export interface RestLogEntry {
+  kind: 'rest';
+  method: string;
+  /** Below the API base, e.g. "/config". */
+  path: string;
+  query: Record<string, string>;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** Parsed JSON, the raw text when it is not JSON, null when empty. */
+  body: unknown;
+  time: number;
+  /** HTTP status and reply code sent back, filled in when the reply goes out. */
+  status?: number;
+  code?: string;
+}
+
+export interface PusherLogEntry {
+  kind: 'pusher';
+  action: 'connect' | 'refused' | 'subscribe' | 'unsubscribe' | 'disconnect' | 'client_event' | 'trigger';
+  channel?: string;
+  event?: string;
+  socketId?: string;
+  key?: string;
+  delivered?: number;
+  time: number;
+}
+
+export type LogEntry = RestLogEntry | PusherLogEntry;
+
+/** A visit to one of the stand-in outside pages (terms, WhatsApp); kept apart from the app's requests. */
+export interface PageVisit {
+  path: string;
+  query: Record<string, string>;
+  time: number;
+}
+
+export interface FaultSpec {
+  /** Below the API base, e.g. "/auth/profile"; a trailing "*" matches every path with that prefix. */
+  path: string;
+  /** Any method when absent. */
+  method?: string;
+  /** How many of the next matching requests get the fault (1 when absent). */
+  count?: number;
+  status?: number;
+  delayMs?: number;
+  rawBody?: string;
+  code?: string;
+  message?: string;
+  /** Drop the connection without any reply (a transport failure for the app). */
+  abort?: boolean;
+}
+
+export interface OutgoingSms {
+  to: string;
+  email: string;
+  text: string;
+  code: string;
+  time: number;
+}
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The new password of a password reset. */
+  password?: string;
+  time: number;
+}
+
+export interface SeedAccount {
+  email: string;
+  password: string;
+  user_type?: string;
+  first_name?: string;
+  last_name?: string;
+  mobile?: string;
+  mobile_dial_code?: string;
+  active?: boolean;
+  id?: string | number;
+  activation_code?: string;
+  photo_url?: string;
+  mode?: string;
+  validated?: string;
+  status?: string | null;
+  address_book?: Json[];
+  company?: Json;
+  profile?: JsonObject;
+}
+
+export interface SeedSession {
+  session_id: string;
+  email: string;
+}
+
+/** An owner is named by "email" or "user_id". */
+export interface SeedOwned {
+  email?: string;
+  user_id?: string | number;
+  [key: string]: Json | undefined;
+}
+
+export interface SeedPayload {
+  accounts?: SeedAccount[];
+  sessions?: SeedSession[];
+  /** Backend order records; "client_email"/"driver_email" (or "client_id"/"driver_id") tie them to accounts. */
+  orders?: JsonObject[];
+  /** {email | user_id, id?, is_default?, last4, card_type} or with "data": {last4, card_type}. */
+  cards?: SeedOwned[];
+  /** {email | user_id, ...vehicle record}. */
+  vehicles?: SeedOwned[];
+}
+
+export interface SeedResult {
+  accounts: { id: string; email: string }[];
+  sessions: { session_id: string; email: string }[];
+  orders: { id: string }[];
+  cards: { id: string; user_id: string }[];
+  vehicles: { id: string; user_id: string }[];
+}
+
+export class SeedError extends Error {}
+
+const SEED_TEXT_FIELDS = ['user_type', 'first_name', 'last_name', 'mobile', 'mobile_dial_code', 'activation_code', 'photo_url', 'mode', 'validated'] as const;
+
+/** What the real-time side offers to the rest of the sandbox. */
+export interface RealtimeHub {
+  trigger(channel: string, event: string, data: unknown): number;
+}
+
+export interface WorldOptions {
+  appKey?: string;
+  pusherKey?: string;
+  latencyMs?: number;
+}
+
+function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function textOf(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return fallback;
+}
+
+function statusFlags(order: JsonObject): number {
+  const s = order.status;
+  if (typeof s === 'number') return s;
+  if (typeof s === 'string' && s.trim() !== '') {
+    const n = Number.parseInt(s, 10);
+    return Number.isNaN(n) ? 0 : n;
+  }
+  return 0;
+}
+
+export class World {
+  readonly appKey: string;
+  readonly pusherKey: string;
+  readonly defaultLatencyMs: number;
+  latencyMs: number;
+
+  accounts = new Map<string, Account>();
+  sessions = new Map<string, Session>();
+  orders: JsonObject[] = [];
+  cards = new Map<string, JsonObject[]>();
+  vehicles = new Map<string, JsonObject[]>();
+  smsOutbox: OutgoingSms[] = [];
+  mailOutbox: OutgoingMail[] = [];
+  ratings: { accountId: string; rating: string; comment: string; time: number }[] = [];
+  contactMessages: { email: string; name: string; subject: string; message: string; time: number }[] = [];
+  log: LogEntry[] = [];
+  pageVisits: PageVisit[] = [];
+  private faults: (FaultSpec & { remaining: number })[] = [];
+  private idCounter = 1000;
+  private startState: ((world: World) => void) | null = null;
+
+  /** Set by the server once the real-time side is up; a world on its own delivers nothing. */
+  realtime: RealtimeHub = { trigger: () => 0 };
+
+  constructor(options: WorldOptions = {}) {
+    this.appKey = options.appKey ?? DEFAULT_APP_KEY;
+    this.pusherKey = options.pusherKey ?? DEFAULT_PUSHER_KEY;
+    this.defaultLatencyMs = options.latencyMs ?? 0;
+    this.latencyMs = this.defaultLatencyMs;
+  }
+
+  /** What `reset` rebuilds on top of the empty world (the demo seed, for instance); applied at once. */
+  setStartState(fill: ((world: World) => void) | null): void {
+    this.startState = fill;
+    this.reset();
+  }
+
+  reset(): void {
+    this.accounts.clear();
+    this.sessions.clear();
+    this.orders = [];
+    this.cards.clear();
+    this.vehicles.clear();
+    this.smsOutbox = [];
+    this.mailOutbox = [];
+    this.ratings = [];
+    this.contactMessages = [];
+    this.log = [];
+    this.pageVisits = [];
+    this.faults = [];
+    this.idCounter = 1000;
+    this.latencyMs = this.defaultLatencyMs;
+    this.startState?.(this);
+  }
+
+  // ---- ids and secrets
+
+  nextId(): string {
+    this.idCounter += 1;
+    while (this.accounts.has(String(this.idCounter))) this.idCounter += 1;
+    return String(this.idCounter);
+  }
+
+  newSessionId(): string {
+    return randomBytes(16).toString('hex');
+  }
+
+  /** Four digits, as the activation screen's code field has four cells. */
+  newActivationCode(): string {
+    return String(randomInt(0, 10000)).padStart(4, '0');
+  }
+
+  newPassword(): string {
+    const letters = 'abcdefghjkmnpqrstuvwxyz';
+    let out = '';
+    for (let i = 0; i < 6; i++) out += letters[randomInt(0, letters.length)];
+    return out + String(randomInt(10, 100));
+  }
+
+  config(): JsonObject {
+    return buildConfig(this.pusherKey);
+  }
+
+  // ---- accounts
+
+  findAccountByEmail(email: string): Account | undefined {
+    const key = normaliseEmail(email);
+    for (const account of this.accounts.values()) {
+      if (normaliseEmail(account.email) === key) return account;
+    }
+    return undefined;
+  }
+
+  createAccount(fields: {
+    email: string;
+    password: string;
+    userType: string;
+    firstName?: string;
+    lastName?: string;
+    mobile?: string;
+    mobileDialCode?: string;
+    active?: boolean;
+    id?: string;
+  }): Account {
+    const id = fields.id ?? this.nextId();
+    const isDriver = DRIVER_USER_TYPES.includes(fields.userType);
+    const active = fields.active ?? false;
+    const account: Account = {
+      id,
+      email: fields.email.trim(),
+      password: fields.password,
+      userType: fields.userType,
+      firstName: fields.firstName ?? '',
+      lastName: fields.lastName ?? '',
+      mobile: fields.mobile ?? '',
+      mobileDialCode: fields.mobileDialCode ?? '',
+      active,
+      activationCode: active ? null : this.newActivationCode(),
+      photoUrl: '',
+      mode: 'test',
+      validated: '1',
+      status: isDriver ? '2' : null,
+      profileExtra: {},
+      addressBook: [],
+      favDrivers: [],
+      blockedDrivers: [],
+      addressFav: [],
+      animal: [],
+      wallet: { balance: '0.00' },
+      company: fields.userType === UserType.driverCompany ? emptyCompany() : null,
+      pushDevices: [],
+      createdAt: Date.now(),
+    };
+    this.accounts.set(id, account);
+    return account;
+  }
+
+  removeAccount(id: string): void {
+    this.accounts.delete(id);
+    this.endSessionsOf(id);
+    this.cards.delete(id);
+    this.vehicles.delete(id);
+  }
+
+  /** Records the text message that carries an activation code. */
+  sendActivationSms(account: Account, code: string): void {
+    this.smsOutbox.push({
+      to: account.mobileDialCode + account.mobile,
+      email: account.email,
+      text: `Kovra : votre code d'activation est ${code}`,
+      code,
+      time: Date.now(),
+    });
+  }
+
+  /** The code that the last text message to this account's e-mail brought. */
+  lastActivationCode(email: string): string | undefined {
+    const key = normaliseEmail(email);
+    for (let i = this.smsOutbox.length - 1; i >= 0; i--) {
+      if (normaliseEmail(this.smsOutbox[i].email) === key) return this.smsOutbox[i].code;
+    }
+    const account = this.findAccountByEmail(email);
+    return account?.activationCode ?? undefined;
+  }
+
+  /** The "data" of a sign-in or profile reply. */
+  profileReply(account: Account, sessionId: string): JsonObject {
+    return cloneJson({
+      profile: {
+        ...account.profileExtra,
+        id: account.id,
+        user_type: account.userType,
+        first_name: account.firstName,
+        last_name: account.lastName,
+        email: account.email,
+        mobile: account.mobile,
+        mobile_dial_code: account.mobileDialCode,
+        photo_url: account.photoUrl,
+        mode: account.mode,
+        validated: account.validated,
+      },
+      // Always sent back: the app stores every key of this reply, and a missing session id would
+      // sign it out at the next start.
+      session_id: sessionId,
+      braintree_client_token: '',
+      status: account.status,
+      fav_drivers: account.favDrivers,
+      blocked_drivers: account.blockedDrivers,
+      address_book: account.addressBook,
+      address_fav: account.addressFav,
+      animal: account.animal,
+      wallet: account.wallet,
+      company: account.company,
+    });
+  }
+
+  // ---- sessions
+
+  createSession(account: Account, app: string | null = null, sessionId?: string): Session {
+    const session: Session = { sessionId: sessionId ?? this.newSessionId(), accountId: account.id, app, createdAt: Date.now() };
+    this.sessions.set(session.sessionId, session);
+    return session;
+  }
+
+  liveSession(sessionId: string | undefined): { session: Session; account: Account } | undefined {
+    if (!sessionId) return undefined;
+    const session = this.sessions.get(sessionId);
+    if (!session) return undefined;
+    const account = this.accounts.get(session.accountId);
+    if (!account) return undefined;
+    return { session, account };
+  }
+
+  endSession(sessionId: string): void {
+    this.sessions.delete(sessionId);
+  }
+
+  endSessionsOf(accountId: string): void {
+    for (const [id, s] of this.sessions) if (s.accountId === accountId) this.sessions.delete(id);
+  }
+
+  // ---- orders, cards, vehicles
+
+  addOrder(order: JsonObject): JsonObject {
+    const stored = cloneJson(order);
+    stored.id = textOf(stored.id) || this.nextId();
+    this.orders.push(stored);
+    return stored;
+  }
+
+  findOrder(id: string): JsonObject | undefined {
+    return this.orders.find((o) => o.id === id);
+  }
+
+  ordersOf(accountId: string): JsonObject[] {
+    return this.orders.filter((o) => textOf(o.client_id) === accountId || textOf(o.driver_id) === accountId);
+  }
+
+  /** The user's orders that are neither closed nor cancelled. */
+  currentOrdersOf(accountId: string): JsonObject[] {
+    return this.ordersOf(accountId)
+      .filter((o) => (statusFlags(o) & (ORDER_CLOSED | ORDER_CANCELLED)) === 0)
+      .map((o) => cloneJson(o));
+  }
+
+  cardsOf(accountId: string): JsonObject[] {
+    return cloneJson(this.cards.get(accountId) ?? []);
+  }
+
+  vehiclesOf(accountId: string): JsonObject[] {
+    return cloneJson(this.vehicles.get(accountId) ?? []);
+  }
+
+  addCard(accountId: string, card: { id?: string; isDefault?: boolean; last4: string; cardType: string }): JsonObject {
+    const list = this.cards.get(accountId) ?? [];
+    const isDefault = card.isDefault ?? list.length === 0;
+    if (isDefault) for (const c of list) c.is_default = '0';
+    const stored: JsonObject = {
+      id: card.id ?? this.nextId(),
+      is_default: isDefault ? '1' : '0',
+      data: { last4: card.last4, card_type: card.cardType },
+    };
+    list.push(stored);
+    this.cards.set(accountId, list);
+    return stored;
+  }
+
+  addVehicle(accountId: string, vehicle: JsonObject): JsonObject {
+    const list = this.vehicles.get(accountId) ?? [];
+    const stored = cloneJson(vehicle);
+    stored.id = textOf(stored.id) || this.nextId();
+    if (stored.is_default === undefined) stored.is_default = list.length === 0 ? '1' : '0';
+    list.push(stored);
+    this.vehicles.set(accountId, list);
+    return stored;
+  }
+
+  // ---- log and faults
+
+  record<T extends LogEntry>(entry: T): T {
+    this.log.push(entry);
+    return entry;
+  }
+
+  addFault(spec: FaultSpec): void {
+    this.faults.push({ ...spec, method: spec.method?.toUpperCase(), remaining: spec.count ?? 1 });
+  }
+
+  pendingFaults(): number {
+    return this.faults.reduce((n, f) => n + f.remaining, 0);
+  }
+
+  /** The first pending fault for this request, used up by one. */
+  takeFault(method: string, path: string): FaultSpec | undefined {
+    const index = this.faults.findIndex(
+      (f) =>
+        f.remaining > 0 &&
+        (f.method === undefined || f.method === method.toUpperCase()) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(index, 1);
+    const { remaining: _remaining, ...spec } = fault;
+    return spec;
+  }
+
+  // ---- seeding
+
+  /** Adds accounts, sessions, orders, cards and vehicles; checks the whole payload before changing anything. */
+  seed(payload: SeedPayload): SeedResult {
+    const accounts = payload.accounts ?? [];
+    const sessions = payload.sessions ?? [];
+    const orders = payload.orders ?? [];
+    const cards = payload.cards ?? [];
+    const vehicles = payload.vehicles ?? [];
+    for (const [name, list] of Object.entries({ accounts, sessions, orders, cards, vehicles })) {
+      if (!Array.isArray(list)) throw new SeedError(`"${name}" must be a list`);
+    }
+
+    // Checks first, so that a bad payload leaves the world as it was.
+    const newEmails = new Set<string>();
+    const newIds = new Set<string>();
+    for (const a of accounts) {
+      if (!isJsonObject(a) || typeof a.email !== 'string' || a.email.trim() === '') throw new SeedError('every account needs an "email"');
+      if (typeof a.password !== 'string') throw new SeedError(`account ${a.email}: "password" must be a text`);
+      const email = normaliseEmail(a.email);
+      if (newEmails.has(email) || this.findAccountByEmail(email)) throw new SeedError(`account ${a.email} already exists`);
+      newEmails.add(email);
+      for (const field of SEED_TEXT_FIELDS) {
+        const value = (a as unknown as Record<string, unknown>)[field];
+        if (value !== undefined && typeof value !== 'string') throw new SeedError(`account ${a.email}: "${field}" must be a text`);
+      }
+      if (a.active !== undefined && typeof a.active !== 'boolean') throw new SeedError(`account ${a.email}: "active" must be true or false`);
+      if (a.id !== undefined) {
+        const id = textOf(a.id);
+        if (id === '' || newIds.has(id) || this.accounts.has(id)) throw new SeedError(`account id "${textOf(a.id)}" is taken or empty`);
+        newIds.add(id);
+      }
+    }
+    const known = (email: unknown) => typeof email === 'string' && (newEmails.has(normaliseEmail(email)) || !!this.findAccountByEmail(email));
+    const knownId = (id: unknown) => newIds.has(textOf(id)) || this.accounts.has(textOf(id));
+    for (const s of sessions) {
+      if (!isJsonObject(s) || typeof s.session_id !== 'string' || s.session_id === '') throw new SeedError('every session needs a "session_id"');
+      if (!known(s.email)) throw new SeedError(`session ${s.session_id}: no account ${String(s.email)}`);
+    }
+    for (const [kind, list] of [['card', cards], ['vehicle', vehicles]] as const) {
+      for (const item of list) {
+        if (!isJsonObject(item)) throw new SeedError(`every ${kind} must be an object`);
+        if (item.email !== undefined ? !known(item.email) : !knownId(item.user_id)) {
+          throw new SeedError(`${kind}: no account ${String(item.email ?? item.user_id)}`);
+        }
+      }
+    }
+    for (const o of orders) {
+      if (!isJsonObject(o)) throw new SeedError('every order must be an object');
+      for (const key of ['client_email', 'driver_email'] as const) {
+        if (o[key] !== undefined && !known(o[key])) throw new SeedError(`order: no account ${String(o[key])}`);
+      }
+    }
+
+    const result: SeedResult = { accounts: [], sessions: [], orders: [], cards: [], vehicles: [] };
+    for (const a of accounts) {
+      const account = this.createAccount({
+        id: a.id !== undefined ? textOf(a.id) : undefined,
+        email: a.email,
+        password: a.password,
+        userType: a.user_type ?? UserType.client,
+        firstName: a.first_name,
+        lastName: a.last_name,
+        mobile: a.mobile,
+        mobileDialCode: a.mobile_dial_code,
+        active: a.active ?? true,
+      });
+      if (!account.active) {
+        account.activationCode = a.activation_code ?? account.activationCode;
+        if (account.activationCode) this.sendActivationSms(account, account.activationCode);
+      }
+      if (a.photo_url !== undefined) account.photoUrl = a.photo_url;
+      if (a.mode !== undefined) account.mode = a.mode;
+      if (a.validated !== undefined) account.validated = a.validated;
+      if (a.status !== undefined) account.status = a.status;
+      if (a.address_book !== undefined) account.addressBook = cloneJson(a.address_book);
+      if (a.company !== undefined) account.company = cloneJson(a.company);
+      if (a.profile !== undefined) account.profileExtra = cloneJson(a.profile);
+      result.accounts.push({ id: account.id, email: account.email });
+    }
+    const ownerId = (item: SeedOwned): string =>
+      item.email !== undefined ? this.findAccountByEmail(String(item.email))!.id : textOf(item.user_id);
+    for (const s of sessions) {
+      const account = this.findAccountByEmail(s.email)!;
+      this.createSession(account, null, s.session_id);
+      result.sessions.push({ session_id: s.session_id, email: account.email });
+    }
+    for (const c of cards) {
+      const { email: _e, user_id: _u, ...rest } = c;
+      const data = isJsonObject(rest.data) ? rest.data : rest;
+      const card = this.addCard(ownerId(c), {
+        id: rest.id !== undefined ? textOf(rest.id) : undefined,
+        isDefault: rest.is_default !== undefined ? rest.is_default === '1' || rest.is_default === true : undefined,
+        last4: textOf(data.last4, '4242'),
+        cardType: textOf(data.card_type, 'visa'),
+      });
+      result.cards.push({ id: textOf(card.id), user_id: ownerId(c) });
+    }
+    for (const v of vehicles) {
+      const { email: _e, user_id: _u, ...rest } = v;
+      const vehicle = this.addVehicle(ownerId(v), rest as JsonObject);
+      result.vehicles.push({ id: textOf(vehicle.id), user_id: ownerId(v) });
+    }
+    for (const o of orders) {
+      const { client_email: clientEmail, driver_email: driverEmail, ...rest } = o;
+      const order: JsonObject = rest;
+      const client = typeof clientEmail === 'string' ? this.findAccountByEmail(clientEmail) : this.accounts.get(textOf(order.client_id));
+      const driver = typeof driverEmail === 'string' ? this.findAccountByEmail(driverEmail) : this.accounts.get(textOf(order.driver_id));
+      if (client) {
+        order.client_id = client.id;
+        if (order.client === undefined) order.client = personOf(client);
+      }
+      if (driver) {
+        order.driver_id = driver.id;
+        if (order.driver === undefined) order.driver = personOf(driver);
+      }
+      result.orders.push({ id: textOf(this.addOrder(order).id) });
+    }
+    return result;
+  }
+}
+
+/** The names, phone and photo of a user, as an order record carries them. */
+export function personOf(account: Account): JsonObject {
+  return {
+    id: account.id,
+    first_name: account.firstName,
+    last_name: account.lastName,
+    mobile_dial_code: account.mobileDialCode,
+    mobile: account.mobile,
+    photo_url: account.photoUrl,
+  };
+}
+
+function emptyCompany(): JsonObject {
+  return { company_name: '', company_address: '', postal_code: '', city: '', vat_no: '', manager: null };
+}
+
+export const DEMO_CLIENT = { email: 'client@kovra.test', password: 'Client123!' } as const;
+export const DEMO_DRIVER = { email: 'driver@kovra.test', password: 'Driver123!' } as const;
+
+/** An active client with a card and an active driver (a person) with a vehicle. */
+export function seedDemo(world: World): void {
+  world.seed({
+    accounts: [
+      {
+        ...DEMO_CLIENT,
+        user_type: UserType.client,
+        first_name: 'Camille',
+        last_name: 'Dubois',
+        mobile: '470123456',
+        mobile_dial_code: '+32',
+        active: true,
+        address_book: [
+          {
+            id: '1',
+            name: 'Domicile',
+            address: 'Rue Royale 120, 1000 Bruxelles, Belgique',
+            postal_code: '1000',
+            lat: '50.851680',
+            lng: '4.362140',
+            type: '6',
+            sub_type: '61',
+            title: 'Domicile',
+          },
+        ],
+      },
+      {
+        ...DEMO_DRIVER,
+        user_type: UserType.driverPerson,
+        first_name: 'Julien',
+        last_name: 'Martin',
+        mobile: '471654321',
+        mobile_dial_code: '+32',
+        active: true,
+        photo_url: '/uploads/photos/driver.png',
+      },
+    ],
+    cards: [{ email: DEMO_CLIENT.email, is_default: '1', last4: '4242', card_type: 'visa' }],
+    vehicles: [
+      {
+        email: DEMO_DRIVER.email,
+        brand_id: '12',
+        brand_name: 'Mercedes-Benz',
+        model_id: '121',
+        model_name: 'Classe E',
+        vehicle_type_id: '1',
+        vehicle_type_name: 'Berline',
+        plate_number: '1-ABC-123',
+        seats: '4',
+        circulation_date: '2022-03-15',
+        control_date: '2025-03-15',
+        is_default: '1',
+        front_image_url: '/uploads/vehicles/berline.png',
+        gray_card_url: '',
+        green_card_url: '',
+        transport_insurance_cert_url: '',
+      },
+    ],
+  });
+}

@@ -1,0 +1,269 @@
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { isJsonObject, JsonObject, ServiceResult } from './model/service_result';
+import { AppStack } from './nav/app_stack';
+import { AppNavigator } from './nav/navigator';
+import { consoleLog, devLog } from './platform/dev_log';
+import { isAndroid } from './platform/device_platform';
+import { keepScreenOn, lockPortrait } from './platform/device_options';
+import { hideKeyboard, hideKeyboardOnOutsideTap } from './platform/keyboard';
+import { initPhoneNumbers } from './platform/phone_numbers';
+import { AppTrackingScreen } from './screen/app_tracking_screen';
+import { MainScreen } from './screen/main_screen';
+import { MapClientScreen } from './screen/map_client_screen';
+import { MapDriverScreen } from './screen/map_driver_screen';
+import { LocationProvider } from './service/location_offer';
+import { BackendClient } from './util/backend_client';
+import { isClient } from './util/functions';
+import { JsonValue, LocalStore, saveProfileData } from './util/local_store';
+import { initFCM, registerDeviceToken } from './util/push_notification';
+import { initPusher } from './util/pusher_channel';
+import { useViewState, ViewState } from './util/view_state';
+import { ShellOverlays } from './view/shell_overlays';
+
+const BRAND = '#AFAA9A';
+
+let started: Promise<void> | undefined;
+
+/**
+ * The entry point: opens the store (nothing else runs before it is ready), locks portrait, warms the
+ * phone-number library up and keeps the screen on. Runs once per app run.
+ */
+export function main(): Promise<void> {
+  if (!started) {
+    started = (async () => {
+      await LocalStore.instance.open();
+      lockPortrait();
+      void initPhoneNumbers();
+      keepScreenOn();
+    })();
+  }
+  return started;
+}
+
+/** For tests: the next `main()` starts afresh. */
+export function resetMainForTests(): void {
+  started = undefined;
+}
+
+/** The root component: runs the entry point, then shows the shell. */
+export function Entry() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    main().then(
+      () => live && setReady(true),
+      (e: unknown) => consoleLog(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : null;
+}
+
+/** Each card as stored: its "data" without the security code that a reply may carry. */
+function withoutCvc(cards: JsonValue[]): JsonValue[] {
+  return cards.map((card) => {
+    if (!isJsonObject(card) || !isJsonObject(card.data)) return card;
+    const { cvc: _cvc, ...data } = card.data;
+    return { ...card, data };
+  });
+}
+
+export class MyAppState extends ViewState {
+  readonly storage = LocalStore.instance;
+  readonly messaging = { initFCM };
+  isLogin = true;
+  isClient = false;
+  configLoaded = false;
+  profileLoaded = false;
+
+  override initState(): void {
+    this.messaging.initFCM();
+    requestAnimationFrame(() => this.afterFirstFrame());
+  }
+
+  afterFirstFrame(): void {
+    const sessionId = this.storage.read('session_id');
+    if (sessionId === undefined || sessionId === '') {
+      this.setState(() => {
+        this.isLogin = false;
+      });
+    }
+    devLog('Is login ' + (this.isLogin ? 'true' : 'false'));
+    void this.loadConfig();
+  }
+
+  async loadConfig(): Promise<ServiceResult | undefined> {
+    const outcome = await BackendClient.send({ method: 'GET', path: '/config', label: 'Load config: ' });
+    if (outcome.kind !== 'reply') {
+      if (outcome.kind === 'failure') consoleLog(outcome.error);
+      return undefined;
+    }
+    const result = outcome.result;
+    if (result.containsError()) {
+      consoleLog('Load config refused: ' + (result.code ?? 'no code'));
+      return result;
+    }
+    void this.storage.write('config', result.data);
+    void this.initPusher();
+    this.setState(() => {
+      this.configLoaded = true;
+    });
+    if (this.isLogin) {
+      void this.loadProfile();
+      try {
+        const profile = this.storage.read('profile');
+        if (!isJsonObject(profile)) throw new Error('No stored profile');
+        this.setState(() => {
+          this.isClient = isClient(profile.user_type);
+        });
+      } catch (e) {
+        consoleLog(e);
+      }
+    } else {
+      this.setState(() => {
+        this.profileLoaded = true;
+      });
+    }
+    return result;
+  }
+
+  async loadProfile(): Promise<ServiceResult | undefined> {
+    const outcome = await BackendClient.send({ method: 'GET', path: '/auth/profile', label: 'Load profile: ' });
+    if (outcome.kind === 'failure') {
+      // The stored session and role stay; the app goes on as for a reply it cannot use.
+      consoleLog(outcome.error);
+      this.setState(() => {
+        this.profileLoaded = true;
+      });
+      return undefined;
+    }
+    if (outcome.kind === 'status') {
+      this.setState(() => {
+        this.profileLoaded = true;
+      });
+      return undefined;
+    }
+    const result = outcome.result;
+    if (result.containsError()) {
+      await this.signOutLocally();
+      this.setState(() => {
+        this.isLogin = false;
+        this.profileLoaded = true;
+      });
+      return result;
+    }
+    const data: JsonObject = result.data ?? {};
+    saveProfileData(data);
+    const profile = data.profile;
+    if (!isJsonObject(profile)) {
+      await this.signOutLocally();
+      this.setState(() => {
+        this.isLogin = false;
+      });
+    } else {
+      const client = isClient(profile.user_type);
+      if (client) void this.loadCards();
+      else void this.loadVehicles();
+      void this.registerDeviceToken();
+      this.setState(() => {
+        this.isClient = client;
+        this.isLogin = true;
+      });
+    }
+    void this.storage.write('already_update_location', false);
+    this.setState(() => {
+      this.profileLoaded = true;
+    });
+    return result;
+  }
+
+  private async signOutLocally(): Promise<void> {
+    void this.storage.write('profile', undefined);
+    await this.storage.write('session_id', undefined);
+  }
+
+  async loadCards(): Promise<ServiceResult | undefined> {
+    const result = await BackendClient.request({ method: 'GET', path: '/auth/payment/cards', label: 'Load cards: ' });
+    if (result && !result.containsError()) {
+      void this.storage.write('cards', result.list ? withoutCvc(result.list) : undefined);
+    }
+    return result;
+  }
+
+  async loadVehicles(): Promise<ServiceResult | undefined> {
+    const result = await BackendClient.request({ method: 'GET', path: '/auth/vehicles', label: 'Load vehicles: ' });
+    if (result && !result.containsError()) {
+      void this.storage.write('vehicles', result.list);
+    }
+    return result;
+  }
+
+  registerDeviceToken(): Promise<void> {
+    return registerDeviceToken().catch((e: unknown) => consoleLog(e));
+  }
+
+  initPusher(): Promise<void> {
+    return initPusher().catch((e: unknown) => consoleLog(e));
+  }
+
+  get routed(): boolean {
+    return this.configLoaded && this.profileLoaded;
+  }
+
+  private rootEntryId: string | undefined;
+
+  /** The first screen, chosen once when the start-up steps are over. */
+  rootScreen(): string {
+    if (this.rootEntryId === undefined) {
+      if (!isAndroid) this.rootEntryId = AppNavigator.rootEntry(AppTrackingScreen);
+      else if (!this.isLogin) this.rootEntryId = AppNavigator.rootEntry(MainScreen);
+      else if (this.isClient) this.rootEntryId = AppNavigator.rootEntry(MapClientScreen);
+      else this.rootEntryId = AppNavigator.rootEntry(MapDriverScreen);
+    }
+    return this.rootEntryId;
+  }
+}
+
+function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image
+        source={require('../assets/images/splash.png')}
+        style={styles.splashImage}
+        resizeMode="contain"
+        accessibilityLabel="Kovra"
+      />
+    </View>
+  );
+}
+
+/** The application shell. */
+export function MyApp() {
+  const state = useViewState(() => new MyAppState());
+  const content = state.routed ? <AppStack rootEntryId={state.rootScreen()} /> : <Splash />;
+  return (
+    <SafeAreaProvider>
+      <LocationProvider>
+        <View
+          style={styles.root}
+          onStartShouldSetResponder={() => hideKeyboardOnOutsideTap}
+          onResponderRelease={() => hideKeyboard()}
+        >
+          {content}
+          <ShellOverlays />
+        </View>
+      </LocationProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  splash: { flex: 1, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
+  splashImage: { width: 200, height: 200, tintColor: '#FFFFFF' },
+});

@@ -1,0 +1,138 @@
+import { consoleLog, devLog, registerSecret } from '../platform/dev_log';
+import { httpRequest } from '../platform/http';
+import { isJsonObject, JsonObject, ServiceResult } from '../model/service_result';
+import { appConfig } from './app_config';
+import { encodeQueryValue } from './functions';
+import { JsonValue, LocalStore } from './local_store';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface BackendRequest {
+  method: HttpMethod;
+  /** Appended to the base URL; may already carry a query of its own ("/x?my_own=1"). */
+  path: string;
+  /** Name and value pairs, in order, added to the query. */
+  query?: readonly (readonly [string, string])[];
+  /** POST and PUT only. */
+  body?: { [key: string]: JsonValue | undefined };
+  /** Opens the line logged before the request (and after it, unless `responseLabel` is given). */
+  label: string;
+  responseLabel?: string;
+  /** Defaults to true. */
+  withAppKey?: boolean;
+  /** GET/DELETE: put "app_key" after the other query parameters instead of first. */
+  appKeyLast?: boolean;
+}
+
+/** Exactly one of the three ways a request ends. */
+export type BackendOutcome =
+  | { kind: 'reply'; status: 200; result: ServiceResult; body: JsonObject }
+  | { kind: 'status'; status: number }
+  | { kind: 'failure'; error: string };
+
+const APP_KEY = 'app_key';
+
+/** Encodes an id placed into a path as one segment, so no backend value can change the path. */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  return encodeQueryValue(text);
+}
+
+function buildQuery(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([name, value]) => `${encodeQueryValue(name)}=${encodeQueryValue(value)}`).join('&');
+}
+
+function joinQuery(url: string, query: string): string {
+  if (query === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/**
+ * Sends backend requests by the app's one convention: base URL + path, the application key as a
+ * query parameter (GET, DELETE) or body field (POST, PUT), JSON bodies, "session-id" on "/auth/"
+ * paths only, and a fresh transport per request.
+ */
+export const BackendClient = {
+  async send(request: BackendRequest): Promise<BackendOutcome> {
+    const withAppKey = request.withAppKey !== false;
+    const appKey = appConfig.appKey;
+    registerSecret(appKey);
+    const isQueryMethod = request.method === 'GET' || request.method === 'DELETE';
+
+    const own = [...(request.query ?? [])];
+    const pairs: (readonly [string, string])[] =
+      withAppKey && isQueryMethod
+        ? request.appKeyLast
+          ? [...own, [APP_KEY, appKey]]
+          : [[APP_KEY, appKey], ...own]
+        : own;
+    const base = appConfig.backendBaseUrl + request.path;
+    const url = joinQuery(base, buildQuery(pairs));
+    const loggedUrl = joinQuery(base, buildQuery(own));
+
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+    if (request.path.startsWith('/auth/')) {
+      headers['session-id'] = LocalStore.instance.readString('session_id') ?? '';
+    }
+
+    let body: string | undefined;
+    if (!isQueryMethod) {
+      const fields: { [key: string]: JsonValue | undefined } = { ...(request.body ?? {}) };
+      if (withAppKey) fields[APP_KEY] = appKey;
+      body = JSON.stringify(fields);
+    }
+
+    devLog(request.label + loggedUrl);
+    let status: number;
+    let text: string;
+    try {
+      const response = await httpRequest({ method: request.method, url, headers, body });
+      status = response.status;
+      if (status < 200 || status > 299) {
+        return { kind: 'failure', error: `HTTP status ${status} for ${request.method} ${loggedUrl}` };
+      }
+      if (status !== 200) {
+        devLog((request.responseLabel ?? request.label) + `status ${status}`);
+        return { kind: 'status', status };
+      }
+      text = await response.text();
+    } catch (e) {
+      return { kind: 'failure', error: `${request.method} ${loggedUrl} failed: ${describeError(e)}` };
+    }
+
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return { kind: 'failure', error: `Unreadable reply to ${request.method} ${loggedUrl}` };
+    }
+    devLog((request.responseLabel ?? request.label) + JSON.stringify(decoded));
+    if (!isJsonObject(decoded)) {
+      return { kind: 'failure', error: `Reply to ${request.method} ${loggedUrl} is not an object` };
+    }
+    for (const key of ['code', 'message']) {
+      const value = decoded[key];
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        return { kind: 'failure', error: `Reply to ${request.method} ${loggedUrl} has a "${key}" that is not a text` };
+      }
+    }
+    return { kind: 'reply', status: 200, result: ServiceResult.fromJson(decoded), body: decoded };
+  },
+
+  /**
+   * The common caller's view: the envelope of an HTTP 200 reply (also with an error code), or none;
+   * a failure is written to the console.
+   */
+  async request(request: BackendRequest): Promise<ServiceResult | undefined> {
+    const outcome = await BackendClient.send(request);
+    if (outcome.kind === 'reply') return outcome.result;
+    if (outcome.kind === 'failure') consoleLog(outcome.error);
+    return undefined;
+  },
+};
+
+function describeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

@@ -1,0 +1,162 @@
+import { memoryDocument, memorySecrets, resetMemoryStorage } from '../../test/fakes/memory_storage';
+import { LocalStore, saveProfileData, SECURE_KEYS } from './local_store';
+
+beforeEach(() => {
+  resetMemoryStorage();
+  LocalStore.resetForTests();
+});
+
+describe('LocalStore listeners', () => {
+  it('calls listeners of the key at every write, equal values and none included, in registration order', () => {
+    const store = LocalStore.instance;
+    const calls: string[] = [];
+    store.listen('address_changed', (v) => calls.push(`a:${JSON.stringify(v)}`));
+    store.listen('address_changed', (v) => calls.push(`b:${JSON.stringify(v)}`));
+    store.listen('status', () => calls.push('status'));
+
+    void store.write('address_changed', true);
+    void store.write('address_changed', true);
+    void store.write('address_changed', undefined);
+
+    expect(calls).toEqual(['a:true', 'b:true', 'a:true', 'b:true', 'a:undefined', 'b:undefined']);
+    expect(store.read('address_changed')).toBeUndefined();
+  });
+
+  it('runs listeners before write returns, with the new value already readable', () => {
+    const store = LocalStore.instance;
+    let seen: unknown = 'not called';
+    store.listen('profile', () => {
+      seen = store.read('profile');
+    });
+    void store.write('profile', { id: '7' });
+    expect(seen).toEqual({ id: '7' });
+  });
+
+  it('stops calling a listener once stopped', () => {
+    const store = LocalStore.instance;
+    const fn = jest.fn();
+    const handle = store.listen('cards', fn);
+    void store.write('cards', []);
+    store.stopListening(handle);
+    void store.write('cards', []);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands back the stored object itself: an in-place change is seen later without any listener', () => {
+    const store = LocalStore.instance;
+    const fn = jest.fn();
+    void store.write('cards', [{ id: '1' }]);
+    store.listen('cards', fn);
+    (store.read('cards') as unknown[]).push({ id: '2' });
+    expect(store.read('cards')).toHaveLength(2);
+    expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('LocalStore saving', () => {
+  it('keeps the four secure keys out of the document and in the secure storage', async () => {
+    const store = LocalStore.instance;
+    for (const key of SECURE_KEYS) void store.write(key, `secret-${key}`);
+    await store.write('email', 'a@b.c');
+    const doc = JSON.parse(memoryDocument.text ?? '{}');
+    expect(doc).toEqual({ email: 'a@b.c' });
+    for (const save of memoryDocument.saves) {
+      for (const key of SECURE_KEYS) expect(save).not.toContain(key);
+    }
+    expect(memorySecrets.get('session_id')).toBe('secret-session_id');
+    expect(memorySecrets.get('r_activation_code')).toBe('secret-r_activation_code');
+
+    await store.write('session_id', undefined);
+    expect(memorySecrets.has('session_id')).toBe(false);
+  });
+
+  it('reopens with what was saved, secrets included', async () => {
+    const store = LocalStore.instance;
+    void store.write('profile', { id: '3', user_type: '1' });
+    await store.write('session_id', 'S-1');
+    LocalStore.resetForTests();
+    await LocalStore.instance.open();
+    expect(LocalStore.instance.read('profile')).toEqual({ id: '3', user_type: '1' });
+    expect(LocalStore.instance.read('session_id')).toBe('S-1');
+  });
+
+  it('saves a burst of writes with the whole, latest content', async () => {
+    const store = LocalStore.instance;
+    await store.write('a', 1);
+    void store.write('b', 2);
+    void store.write('a', 3);
+    await store.write('c', undefined);
+    const saves = memoryDocument.saves.map((s) => JSON.parse(s));
+    expect(saves[0]).toEqual({ a: 1 });
+    expect(saves[saves.length - 1]).toEqual({ a: 3, b: 2 });
+    expect(saves.length).toBeLessThanOrEqual(2);
+  });
+
+  it('opens with an empty store when the saved document is unreadable', async () => {
+    memoryDocument.text = '{not json';
+    await LocalStore.instance.open();
+    expect(LocalStore.instance.isOpen).toBe(true);
+    expect(LocalStore.instance.read('profile')).toBeUndefined();
+  });
+});
+
+describe('saveProfileData', () => {
+  const fullReply = {
+    profile: { id: '42', user_type: '6', first_name: 'Ana' },
+    session_id: 'S-42',
+    braintree_client_token: 'bt',
+    status: '0',
+    fav_drivers: [],
+    blocked_drivers: [],
+    address_book: [{ sub_type: '61' }],
+    address_fav: [],
+    animal: '1',
+    wallet: { amount: '0' },
+    company: { name: 'ACME' },
+  };
+
+  it('writes every key in order, copying "animal" to "animals"', () => {
+    const store = LocalStore.instance;
+    const order: string[] = [];
+    for (const key of ['profile', 'user_id', 'session_id', 'braintree_client_token', 'status', 'fav_drivers', 'blocked_drivers', 'address_book', 'address_fav', 'animals', 'wallet', 'company']) {
+      store.listen(key, () => order.push(key));
+    }
+    saveProfileData(fullReply);
+    expect(order).toEqual(['profile', 'user_id', 'session_id', 'braintree_client_token', 'status', 'fav_drivers', 'blocked_drivers', 'address_book', 'address_fav', 'animals', 'wallet', 'company']);
+    expect(store.read('user_id')).toBe('42');
+    expect(store.read('animals')).toBe('1');
+    expect(store.read('session_id')).toBe('S-42');
+  });
+
+  it('clears a key that the reply lacks, "company" included', () => {
+    const store = LocalStore.instance;
+    void store.write('company', { name: 'old' });
+    const companyListener = jest.fn();
+    store.listen('company', companyListener);
+    const { company: _c, ...withoutCompany } = fullReply;
+    saveProfileData(withoutCompany);
+    expect(store.read('company')).toBeUndefined();
+    expect(companyListener).toHaveBeenCalledWith(undefined);
+  });
+
+  it('without a profile object writes only "profile" (none)', () => {
+    const store = LocalStore.instance;
+    void store.write('session_id', 'keep');
+    void store.write('status', '2');
+    const { profile: _p, ...noProfile } = fullReply;
+    saveProfileData(noProfile);
+    expect(store.read('profile')).toBeUndefined();
+    expect(store.read('session_id')).toBe('keep');
+    expect(store.read('status')).toBe('2');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('keeps the stored session id when the reply carries it %s', (_label, sessionId) => {
+    const store = LocalStore.instance;
+    void store.write('session_id', 'S-old');
+    saveProfileData({ ...fullReply, session_id: sessionId as string });
+    expect(store.read('session_id')).toBe('S-old');
+  });
+});

@@ -1,0 +1,66 @@
+import { consoleLog } from '../platform/dev_log';
+import { isAndroid } from '../platform/device_platform';
+import { getPushToken, PushMessage, requestPushPermission, setPushHandlers } from '../platform/push_messaging';
+import { appConfig } from './app_config';
+import { BackendClient } from './backend_client';
+import { LocalStore } from './local_store';
+
+/** The platform code the backend expects: "2" on Android, "1" on iOS. */
+export const app: string = isAndroid ? '2' : '1';
+
+/**
+ * Messages received while the app is in the background (Android). Messages only ever deliver the
+ * token's purpose; this reads the entries and acts on nothing, and never touches the store.
+ */
+export function backgroundMessageHandler(message: PushMessage): void {
+  if ('data' in message) void message.data;
+  if ('notification' in message) void message.notification;
+}
+
+/**
+ * Sets the message handlers (each only writes a console line), asks iOS for the notification
+ * permission, and stores the device's push token under "device_token" once per start.
+ */
+export function initFCM(): void {
+  try {
+    setPushHandlers({
+      onMessage: (message) => consoleLog('onMessage: ', message),
+      onLaunch: (message) => consoleLog('onLaunch: ', message),
+      onResume: (message) => consoleLog('onResume: ', message),
+    });
+  } catch (e) {
+    consoleLog(e);
+  }
+  if (!isAndroid) {
+    requestPushPermission()
+      .then((settings) => consoleLog('Settings registered: ', settings))
+      .catch((e: unknown) => consoleLog(e));
+  }
+  getPushToken()
+    .then((token) => {
+      consoleLog('Push Messaging token: ' + (token ?? 'null'));
+      void LocalStore.instance.write('device_token', token ?? undefined);
+    })
+    .catch((e: unknown) => consoleLog(e));
+}
+
+/** Registers the stored push token for the signed-in user; the reply is only logged. */
+export async function registerDeviceToken(): Promise<void> {
+  const token = LocalStore.instance.readString('device_token');
+  if (token === undefined) return;
+  await BackendClient.request({
+    method: 'POST',
+    path: '/auth/registerpush',
+    label: 'Register push request: ',
+    responseLabel: 'Register push response: ',
+    body: {
+      device_token: token,
+      alert: '1',
+      badge: '1',
+      sound: '1',
+      os: isAndroid ? 'android' : 'ios',
+      api_key: appConfig.appKey,
+      app: app,
+    },
+  });
+}

@@ -1,0 +1,29 @@
+// Every test runs on in-memory storage: the platform's document and secure storage are replaced by
+// the fakes of test/fakes/memory_storage.ts, which tests read and reset.
+
+jest.mock('../src/platform/kv_storage', () => {
+  const mockStorage = jest.requireActual('./fakes/memory_storage');
+  return {
+    loadDocument: jest.fn(async () => mockStorage.memoryDocument.text),
+    saveDocument: jest.fn(async (text: string) => {
+      mockStorage.memoryDocument.text = text;
+      mockStorage.memoryDocument.saves.push(text);
+    }),
+  };
+});
+
+jest.mock('../src/platform/secure_storage', () => {
+  const mockStorage = jest.requireActual('./fakes/memory_storage');
+  return {
+    getSecret: jest.fn(async (name: string) => mockStorage.memorySecrets.get(name) ?? null),
+    setSecret: jest.fn(async (name: string, value: string) => {
+      mockStorage.memorySecrets.set(name, value);
+    }),
+    deleteSecret: jest.fn(async (name: string) => {
+      mockStorage.memorySecrets.delete(name);
+    }),
+  };
+});
+
+// Safe-area metrics are native; the library ships a stand-in for tests.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
