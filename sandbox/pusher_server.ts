@@ -154,7 +154,6 @@ export class PusherHub implements RealtimeHub {
         delivered += 1;
       }
     }
-    this.options.log({ action: 'trigger', channel, event, delivered });
     return delivered;
   }
 

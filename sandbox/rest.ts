@@ -193,7 +193,7 @@ export async function handleRest(
   path: string,
   query: Record<string, string>,
   rawBody: string,
-): Promise<void> {
+): Promise<RestLogEntry> {
   const method = (req.method ?? 'GET').toUpperCase();
   const headers = headerMap(req);
   const { parsed, isJson } = parseBody(rawBody);
@@ -212,18 +212,18 @@ export async function handleRest(
   if (fault?.abort) {
     entry.status = 0;
     req.socket.destroy();
-    return;
+    return entry;
   }
   if (fault && fault.rawBody !== undefined) {
     const status = fault.status ?? 200;
     entry.status = status;
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(fault.rawBody);
-    return;
+    return entry;
   }
   if (fault && fault.code !== undefined) {
     reply(fault.status ?? 200, { code: fault.code, message: fault.message ?? '' }, fault.code);
-    return;
+    return entry;
   }
   if (fault && fault.status !== undefined && fault.status !== 200) {
     if (fault.status === 204 || fault.status === 304) {
@@ -234,7 +234,7 @@ export async function handleRest(
       const code = String(fault.status);
       reply(fault.status, { code, message: fault.message ?? 'Erreur du serveur', data: {} }, code);
     }
-    return;
+    return entry;
   }
 
   const send = (r: Reply) => reply(r.status ?? 200, envelope(r), r.code);
@@ -243,14 +243,14 @@ export async function handleRest(
   if ('status' in found) {
     const message = found.status === 404 ? `Chemin inconnu : ${method} ${path}` : `Méthode non prise en charge : ${method} ${path}`;
     send(fail(String(found.status), message, found.status));
-    return;
+    return entry;
   }
 
   let body: JsonObject = {};
   if (method === 'POST' || method === 'PUT') {
     if (!isJson || !isJsonObject(parsed)) {
       send(fail(Code.invalidRequest, 'Requête invalide : le corps doit être un objet JSON', 400));
-      return;
+      return entry;
     }
     body = parsed;
   }
@@ -261,7 +261,7 @@ export async function handleRest(
   const givenKey = bodyKey ? body.app_key : query.app_key;
   if (givenKey !== world.appKey || (query.app_key !== undefined && query.app_key !== world.appKey)) {
     send(fail(Code.invalidAppKey, "Clé d'application invalide"));
-    return;
+    return entry;
   }
 
   const ctx: RestContext = {
@@ -279,7 +279,7 @@ export async function handleRest(
     const live = world.liveSession(headers['session-id']);
     if (!live) {
       send(fail(Code.sessionExpired, 'Session expirée'));
-      return;
+      return entry;
     }
     ctx.session = live.session;
     ctx.account = live.account;
@@ -287,12 +287,14 @@ export async function handleRest(
 
   try {
     send(await found.route.handle(ctx));
+    return entry;
   } catch (error) {
     if (error instanceof FieldError) {
       send(fail(error.code, error.message));
-      return;
+      return entry;
     }
     console.error(`sandbox: ${method} ${path} failed:`, error);
     send(fail('500', 'Erreur interne du serveur', 500));
+    return entry;
   }
 }

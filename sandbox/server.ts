@@ -108,12 +108,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (path === API_BASE || path.startsWith(API_BASE + '/')) {
       const rawBody = await readBody(req);
       const below = path.slice(API_BASE.length) || '/';
-      await handleRest(world, table, req, res, below, query, rawBody);
-      if (options.verbose) {
-        const last = world.log[world.log.length - 1];
-        const status = last?.kind === 'rest' ? `${last.status ?? ''} ${last.code ?? ''}` : '';
-        console.log(`${method} ${below} ${status}`.trim());
-      }
+      const entry = await handleRest(world, table, req, res, below, query, rawBody);
+      if (options.verbose) console.log(`${method} ${below} ${entry.status ?? ''} ${entry.code ?? ''}`.trim());
       return;
     }
     if (path.startsWith(CONTROL_BASE)) {

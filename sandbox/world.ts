@@ -73,12 +73,11 @@ export interface RestLogEntry {
 
 export interface PusherLogEntry {
   kind: 'pusher';
-  action: 'connect' | 'refused' | 'subscribe' | 'unsubscribe' | 'disconnect' | 'client_event' | 'trigger';
+  action: 'connect' | 'refused' | 'subscribe' | 'unsubscribe' | 'disconnect' | 'client_event';
   channel?: string;
   event?: string;
   socketId?: string;
   key?: string;
-  delivered?: number;
   time: number;
 }
 

@@ -44,7 +44,8 @@ export interface AppUnderTest {
  */
 export async function startApp(options: { latencyMs?: number } = {}): Promise<AppUnderTest> {
   const port = Number(process.env.SANDBOX_TEST_PORT ?? 18090);
-  const sandbox = await startSandbox({ port, webDir: path.join(ROOT, 'dist-test'), latencyMs: options.latencyMs });
+  const webDir = path.resolve(ROOT, process.env.KOVRA_WEB_DIR ?? 'dist-test');
+  const sandbox = await startSandbox({ port, webDir, latencyMs: options.latencyMs });
   const url = `http://127.0.0.1:${sandbox.port}/`;
   const control = new SandboxControl(url);
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'kovra-e2e-'));
