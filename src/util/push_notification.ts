@@ -1,12 +1,12 @@
 import { consoleLog } from '../platform/dev_log';
 import { isAndroid } from '../platform/device_platform';
 import { getPushToken, PushMessage, requestPushPermission, setPushHandlers } from '../platform/push_messaging';
+import { app } from '../view/theme';
 import { appConfig } from './app_config';
 import { BackendClient } from './backend_client';
 import { LocalStore } from './local_store';
 
-/** The platform code the backend expects: "2" on Android, "1" on iOS. */
-export const app: string = isAndroid ? '2' : '1';
+export { app };
 
 /**
  * Messages received while the app is in the background (Android). Messages only ever deliver the

@@ -1,0 +1,39 @@
+// A bare screen on the screen base, mounted as the root of a real navigation stack, so tests can
+// call the base's operations and watch the alerts and dialogs they open.
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { AppStack } from '../src/nav/app_stack';
+import { AppNavigator } from '../src/nav/navigator';
+import { BaseStatefullScreen, BaseStatefullScreenState } from '../src/screen/base_statefull_screen';
+
+export class HarnessState extends BaseStatefullScreenState {
+  builds = 0;
+  body: () => React.ReactElement = () => <Text>harness</Text>;
+
+  build(): React.ReactElement {
+    this.builds++;
+    return this.body();
+  }
+}
+
+export let harness: HarnessState;
+
+export function HarnessScreen() {
+  return <BaseStatefullScreen create={() => (harness = new HarnessState({}))} />;
+}
+
+/** Renders the stack with the harness as its only screen and waits until it is drawn. */
+export async function mountHarness(): Promise<HarnessState> {
+  render(<AppStack rootEntryId={AppNavigator.rootEntry(HarnessScreen)} />);
+  await screen.findByText('harness');
+  return harness;
+}
+
+/** Lets the navigator and the stack settle. */
+export async function settle(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
