@@ -58,3 +58,11 @@ export function whatsappPage(phone: string, text: string): string {
 <pre id="text">${escapeHtml(text)}</pre>`,
   );
 }
+
+/** What a social network's share address would open: the network and the text and link it was given. */
+export function sharePage(network: string, query: Record<string, string>): string {
+  const rows = Object.entries(query)
+    .map(([name, value]) => `<dt>${escapeHtml(name)}</dt><dd>${escapeHtml(value)}</dd>`)
+    .join('');
+  return page(`Partager sur ${network}`, `<h1>Partager sur ${escapeHtml(network)}</h1><dl id="shared">${rows}</dl>`);
+}

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { CONTROL_BASE, handleControl } from './control';
 import { pictureAt } from './images';
-import { termsPage, whatsappPage } from './pages';
+import { sharePage, termsPage, whatsappPage } from './pages';
 import { PusherHub } from './pusher_server';
 import { API_BASE, handleRest, RouteTable, type Route } from './rest';
 import { allRoutes } from './routes';
@@ -121,6 +121,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (path === '/pages/cgu.html') {
         world.pageVisits.push({ path, query, time: Date.now() });
         sendHtml(req, res, termsPage());
+        return;
+      }
+      const share = /^\/share\/(twitter|facebook)\/?$/.exec(path);
+      if (share) {
+        world.pageVisits.push({ path, query, time: Date.now() });
+        sendHtml(req, res, sharePage(share[1] === 'twitter' ? 'Twitter' : 'Facebook', query));
         return;
       }
       const whatsapp = /^\/whatsapp\/send(?:\/([^/]*))?\/?$/.exec(path);

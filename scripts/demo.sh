@@ -9,7 +9,8 @@ if [ "$port" != "8090" ]; then
   export EXPO_PUBLIC_BACKEND_BASE_URL="${origin}/ums/rest/v1/index.php" EXPO_PUBLIC_WEB_ROOT="${origin}" \
     EXPO_PUBLIC_GOOGLE_BASE_URL="${origin}/google/maps/api" EXPO_PUBLIC_TERMS_URL="${origin}/pages/cgu.html" \
     EXPO_PUBLIC_PUBLIC_SITE_URL="${origin}/" EXPO_PUBLIC_WHATSAPP_URL="${origin}/whatsapp/send" \
-    EXPO_PUBLIC_CARD_TOKEN_BASE_URL="${origin}/stripe" EXPO_PUBLIC_REALTIME_PORT="${port}"
+    EXPO_PUBLIC_CARD_TOKEN_BASE_URL="${origin}/stripe" EXPO_PUBLIC_REALTIME_PORT="${port}" \
+    EXPO_PUBLIC_TWITTER_SHARE_URL="${origin}/share/twitter" EXPO_PUBLIC_FACEBOOK_SHARE_URL="${origin}/share/facebook"
 fi
 echo "Building the web app..."
 npx expo export --platform web --output-dir dist --clear >/tmp/kovra-demo-export.log 2>&1 \

@@ -26,6 +26,10 @@ jest.mock('./platform/push_messaging', () => ({
   requestPushPermission: jest.fn(async () => ({ granted: true })),
   getPushToken: jest.fn(async () => jest.requireActual('../test/fakes/platform_mocks').fakeDevice.pushToken),
 }));
+jest.mock('./platform/tracking', () => ({
+  getTrackingStatus: jest.fn(async () => 'notDetermined'),
+  requestTracking: jest.fn(async () => 'denied'),
+}));
 jest.mock('./platform/device_options', () => ({ lockPortrait: jest.fn(), keepScreenOn: jest.fn() }));
 jest.mock('./platform/location', () => ({
   requestLocationPermission: jest.fn(async () => false),
@@ -93,10 +97,11 @@ describe('start-up without a session', () => {
     expect(backend.requests('GET', '/auth/profile')).toHaveLength(0);
   });
 
-  it('goes through the app-tracking screen on iOS', async () => {
+  it('goes through the app-tracking question on iOS', async () => {
     fakeDevice.isAndroid = false;
     render(<Entry />);
-    expect(await screen.findByTestId('AppTrackingScreen')).toBeTruthy();
+    expect(await screen.findByText('Cher utilisateur,')).toBeTruthy();
+    expect(screen.queryByTestId('MainScreen')).toBeNull();
   });
 
   it.each([

@@ -27,3 +27,15 @@ jest.mock('../src/platform/secure_storage', () => {
 
 // Safe-area metrics are native; the library ships a stand-in for tests.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// Native-only modules that fail to load without their native side: screens reach them through
+// src/platform, and tests that care about them mock those modules themselves.
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(async () => ({ success: true, message: '' })), shareSingle: jest.fn(async () => ({ success: true, message: '' })) },
+  Social: { Twitter: 'twitter', Facebook: 'facebook', Whatsapp: 'whatsapp' },
+}));
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, WebView: View, default: View };
+});

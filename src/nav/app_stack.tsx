@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { ActionSheetHost } from '../view/action_sheet_host';
 import { AppNavigator, getEntry, navigationRef, pruneEntries, RootStackParamList } from './navigator';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,6 +35,7 @@ const appTheme = {
 /** The navigation stack of the routed app; `rootEntryId` is its first screen. */
 export function AppStack({ rootEntryId }: { rootEntryId: string }) {
   return (
+    <ActionSheetHost>
     <NavigationContainer
       ref={navigationRef}
       theme={appTheme}
@@ -57,5 +59,6 @@ export function AppStack({ rootEntryId }: { rootEntryId: string }) {
         />
       </Stack.Navigator>
     </NavigationContainer>
+    </ActionSheetHost>
   );
 }

@@ -1,8 +1,10 @@
+import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import React, { useEffect, useReducer } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import { AlertView, AlertViewProps } from '../dialog/alert_view';
 import { ResultCode, ServiceResult } from '../model/service_result';
+import { showActionSheet } from '../view/action_sheet_host';
 import { AppNavigator } from '../nav/navigator';
 import { devLog } from '../platform/dev_log';
 import { keyboardBottomInset, subscribeKeyboardInset } from '../platform/keyboard';
@@ -195,6 +197,11 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
   }
 
   /** A long toast in the middle of the screen, white on black. */
+  /** The bottom action sheet; `answer` receives the chosen index (none when dismissed). */
+  showActionSheet(options: ActionSheetOptions, answer: (index?: number) => void): void {
+    showActionSheet(options, answer);
+  }
+
   showToast(message: string, _gravity?: ToastGravity): void {
     showAppToast(message);
   }

@@ -1,7 +1,150 @@
 import React from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PlaceholderView } from './placeholder_view';
+import { isJsonObject } from '../model/service_result';
+import { AppNavigator } from '../nav/navigator';
+import { isClient } from '../util/functions';
+import { LocalStore } from '../util/local_store';
+import { useViewState, ViewState } from '../util/view_state';
+import { image } from '../view/images';
+import { LoadingOverlay } from '../view/loading_overlay';
+import { RyButton } from '../view/ry_button';
+import { colorPrimary, textStyleButtonPrimary, textStyleButtonSecondary } from '../view/theme';
+import { AccountActivationScreen } from './account_activation_screen';
+import { LoginScreen } from './login_screen';
+import { MapClientScreen } from './map_client_screen';
+import { MapDriverScreen } from './map_driver_screen';
+import { RegisterClientScreen } from './register_client_screen';
 
-export function MainScreen() {
-  return <PlaceholderView name="MainScreen" />;
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
 }
+
+/**
+ * The welcome screen's state, and the router that decides where the app goes each time the
+ * welcome screen opens: a stored session goes to the role's home map, a registration waiting for
+ * its code goes to the activation, and a pending request to sign in again opens the login.
+ */
+export class MainScreenState extends ViewState {
+  /** True until the router finds no stored session. */
+  isLoading = true;
+
+  private readonly store = LocalStore.instance;
+  private frame: number | undefined;
+
+  override initState(): void {
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.route();
+    });
+  }
+
+  override dispose(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+  }
+
+  /** Runs once, after the first frame. */
+  route(): void {
+    const sessionId = this.store.read('session_id');
+    if (isFilledText(sessionId)) {
+      const profile = this.store.read('profile');
+      const userType = isJsonObject(profile) ? profile.user_type : undefined;
+      // The welcome screen is being replaced: it stays busy until it goes.
+      if (isClient(userType)) void AppNavigator.clearAndShow(MapClientScreen);
+      else void AppNavigator.clearAndShow(MapDriverScreen);
+    } else {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    }
+
+    if (isFilledText(this.store.read('r_activation_code'))) {
+      const email = this.store.readString('r_email') ?? '';
+      const mobile = this.store.readString('r_mobile') ?? '';
+      void AppNavigator.push(AccountActivationScreen, { mobile, email });
+      return;
+    }
+
+    // A one-shot request left by a password change: reset before the login opens, so it opens once.
+    if (this.store.read('auto_show_login') === true) {
+      void this.store.write('auto_show_login', false);
+      void AppNavigator.push(LoginScreen, {});
+    }
+  }
+
+  openLogin(): void {
+    void AppNavigator.push(LoginScreen, {});
+  }
+
+  openRegistration(): void {
+    void AppNavigator.push(RegisterClientScreen, {});
+  }
+
+  build(size: { width: number; height: number }): React.ReactElement {
+    if (this.isLoading) {
+      return (
+        <View testID="MainScreen" style={styles.busy}>
+          <LoadingOverlay />
+        </View>
+      );
+    }
+    const logoTop = Math.max(0, (size.height - 200) / 2 - 100);
+    const buttonWidth = Math.max(0, size.width - 20);
+    const logoWidth = Math.max(0, size.width - 100);
+    return (
+      <View testID="MainScreen" style={styles.page}>
+        <View style={[styles.logoBox, { marginTop: logoTop }]}>
+          <Image
+            source={image('assets/images/main_logo.png')}
+            style={{ width: logoWidth, height: logoWidth }}
+            resizeMode="contain"
+            accessibilityLabel="Kovra"
+          />
+        </View>
+        <View style={styles.band}>
+          <RyButton
+            child={<Text style={textStyleButtonSecondary}>Connexion</Text>}
+            color="#000000"
+            width={buttonWidth}
+            height={50}
+            radius={12.5}
+            onTap={() => this.openLogin()}
+          />
+          <View style={styles.gap} />
+          <RyButton
+            child={<Text style={textStyleButtonPrimary}>Créer un compte</Text>}
+            color={colorPrimary}
+            width={buttonWidth}
+            height={50}
+            radius={12.5}
+            onTap={() => this.openRegistration()}
+          />
+        </View>
+      </View>
+    );
+  }
+}
+
+/** The welcome screen of a signed-out user; it routes the app as soon as it has been drawn. */
+export function MainScreen() {
+  const state = useViewState(() => new MainScreenState());
+  const size = useWindowDimensions();
+  return state.build(size);
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, backgroundColor: colorPrimary },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  logoBox: { alignSelf: 'stretch', marginHorizontal: 50, alignItems: 'center' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    height: 110,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { height: 10 },
+});

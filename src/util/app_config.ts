@@ -30,6 +30,9 @@ export interface AppConfig {
   publicSiteUrl: string;
   /** WhatsApp's click-to-chat address. */
   whatsappUrl: string;
+  /** The social networks' share addresses, used where no native share sheet exists (the browser). */
+  twitterShareUrl: string;
+  facebookShareUrl: string;
   /** Base address of the card-token endpoint. */
   cardTokenBaseUrl: string;
   /** Real-time host override; empty means the hosted service of the configured cluster. */
@@ -47,6 +50,8 @@ export const appConfig: AppConfig = {
   termsUrl: setting(process.env.EXPO_PUBLIC_TERMS_URL, `${SANDBOX_ORIGIN}/pages/cgu.html`),
   publicSiteUrl: setting(process.env.EXPO_PUBLIC_PUBLIC_SITE_URL, `${SANDBOX_ORIGIN}/`),
   whatsappUrl: setting(process.env.EXPO_PUBLIC_WHATSAPP_URL, `${SANDBOX_ORIGIN}/whatsapp/send`),
+  twitterShareUrl: setting(process.env.EXPO_PUBLIC_TWITTER_SHARE_URL, `${SANDBOX_ORIGIN}/share/twitter`),
+  facebookShareUrl: setting(process.env.EXPO_PUBLIC_FACEBOOK_SHARE_URL, `${SANDBOX_ORIGIN}/share/facebook`),
   cardTokenBaseUrl: setting(process.env.EXPO_PUBLIC_CARD_TOKEN_BASE_URL, `${SANDBOX_ORIGIN}/stripe`),
   realtimeHost: setting(process.env.EXPO_PUBLIC_REALTIME_HOST, '127.0.0.1'),
   realtimePort: Number(setting(process.env.EXPO_PUBLIC_REALTIME_PORT, '8090')),

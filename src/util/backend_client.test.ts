@@ -143,6 +143,15 @@ describe('BackendClient logging', () => {
   });
 });
 
+describe('BackendClient log options', () => {
+  it('leaves out the line before or after when asked', async () => {
+    backend.on('POST', '/login', { body: { code: '0', data: { profile: { id: '1' } } } });
+    await BackendClient.send({ method: 'POST', path: '/login', label: 'Login: ', logReply: false });
+    await BackendClient.send({ method: 'POST', path: '/login', label: 'Contact us: ', logRequest: false });
+    expect(devLines).toEqual(['Login: ' + base + '/login', 'Contact us: {"code":"0","data":{"profile":{"id":"1"}}}']);
+  });
+});
+
 describe('pathSegment', () => {
   it.each([
     ['12', '12'],

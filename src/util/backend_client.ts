@@ -22,6 +22,10 @@ export interface BackendRequest {
   withAppKey?: boolean;
   /** GET/DELETE: put "app_key" after the other query parameters instead of first. */
   appKeyLast?: boolean;
+  /** Defaults to true: the line before the request. */
+  logRequest?: boolean;
+  /** Defaults to true: the line after the reply (the sign-in reply, which holds the session, is not logged). */
+  logReply?: boolean;
 }
 
 /** Exactly one of the three ways a request ends. */
@@ -83,7 +87,7 @@ export const BackendClient = {
       body = JSON.stringify(fields);
     }
 
-    devLog(request.label + loggedUrl);
+    if (request.logRequest !== false) devLog(request.label + loggedUrl);
     let status: number;
     let text: string;
     try {
@@ -93,7 +97,7 @@ export const BackendClient = {
         return { kind: 'failure', error: `HTTP status ${status} for ${request.method} ${loggedUrl}` };
       }
       if (status !== 200) {
-        devLog((request.responseLabel ?? request.label) + `status ${status}`);
+        if (request.logReply !== false) devLog((request.responseLabel ?? request.label) + `status ${status}`);
         return { kind: 'status', status };
       }
       text = await response.text();
@@ -107,7 +111,7 @@ export const BackendClient = {
     } catch {
       return { kind: 'failure', error: `Unreadable reply to ${request.method} ${loggedUrl}` };
     }
-    devLog((request.responseLabel ?? request.label) + JSON.stringify(decoded));
+    if (request.logReply !== false) devLog((request.responseLabel ?? request.label) + JSON.stringify(decoded));
     if (!isJsonObject(decoded)) {
       return { kind: 'failure', error: `Reply to ${request.method} ${loggedUrl} is not an object` };
     }

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { AppUnderTest, PHONE_VIEWPORT, preloadSession, startApp } from './lib/harness';
+
+const client = { email: 'menu.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000011', mobile_dial_code: '+32', active: true };
+const driver = { email: 'menu.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000012', mobile_dial_code: '+32', active: true };
+
+const CLIENT_TEXTS = [
+  'Claire Martin',
+  'Réserver un chauffeur',
+  'Commandes en cours',
+  'Réservations en attente\u00A0',
+  'Mes commandes',
+  'Contactez-nous',
+  "Partager l'application",
+  'Déconnexion',
+  "Conditions d'utilisation",
+];
+const DRIVER_TEXTS = [
+  'David Lambert',
+  'Tableau de bord',
+  'Commande en cours',
+  'Courses programmées',
+  'Mes commandes',
+  'Mes véhicules',
+  'Mon planning',
+  'Une question ? Contactez-nous',
+  'Déconnexion',
+  "Conditions d'utilisation",
+];
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app.close();
+});
+
+beforeEach(async () => {
+  await app.control.reset();
+});
+
+type Account = typeof client | typeof driver;
+
+/** Seeds the account with a session (and any orders), opens the app signed in on its home map. */
+async function openSignedIn(account: Account, sessionId: string, orders: Record<string, unknown>[] = []): Promise<Page> {
+  const seeded = await app.control.seed({
+    accounts: [account],
+    sessions: [{ session_id: sessionId, email: account.email }],
+    orders: orders.map((o) => ({ ...o, driver_email: account.email })),
+  });
+  const profile = { id: seeded.accounts[0].id, user_type: account.user_type, first_name: account.first_name, last_name: account.last_name };
+  // A browser context of its own: nothing stored by an earlier test (an order in hand) carries over.
+  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  page.on('close', () => void context.close());
+  await preloadSession(page, sessionId, profile);
+  await page.goto(app.url);
+  await page.getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen').waitFor({ timeout: 15000 });
+  return page;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByTestId('NavigationDrawer').waitFor({ timeout: 5000 });
+}
+
+/** The texts of the menu as drawn, spaces kept (one entry ends in a no-break space). */
+async function menuTexts(page: Page): Promise<string[]> {
+  return page.getByTestId('NavigationDrawer').evaluate((root) =>
+    Array.from(root.querySelectorAll('[dir="auto"]'))
+      .filter((node) => node.querySelector('[dir="auto"]') === null)
+      .map((node) => node.textContent ?? ''),
+  );
+}
+
+async function storedState(page: Page): Promise<{ doc: Record<string, unknown>; sessionId: string | null }> {
+  return page.evaluate(() => ({
+    doc: JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>,
+    sessionId: sessionStorage.getItem('kovra_secure.session_id'),
+  }));
+}
+
+async function waitForStored(page: Page, check: (state: { doc: Record<string, unknown>; sessionId: string | null }) => boolean) {
+  for (let i = 0; i < 50; i++) {
+    const state = await storedState(page);
+    if (check(state)) return state;
+    await page.waitForTimeout(100);
+  }
+  return storedState(page);
+}
+
+describe('navigation drawer in the browser', () => {
+  for (const [label, account, texts] of [
+    ['client', client, CLIENT_TEXTS],
+    ['driver', driver, DRIVER_TEXTS],
+  ] as const) {
+    it(`a ${label} sees the entries of the role and signs out to the welcome screen`, async () => {
+      const sessionId = `S-menu-${label}`;
+      const page = await openSignedIn(account, sessionId);
+      await openMenu(page);
+      assert.deepEqual(await menuTexts(page), texts);
+
+      await page.getByText('Déconnexion', { exact: true }).click();
+      await page.getByTestId('MainScreen').last().waitFor({ timeout: 10000 });
+      assert.equal(await page.getByTestId('NavigationDrawer').count(), 0);
+
+      const logout = await app.control.requests('/auth/logout', 'GET');
+      assert.equal(logout.length, 1);
+      assert.equal(logout[0].headers['session-id'], sessionId);
+      // The web build presents itself as the Android app.
+      assert.equal(logout[0].query.app, '2');
+      assert.ok(!(await app.control.sessions()).some((s) => s.session_id === sessionId), 'the backend ended the session');
+
+      const stored = await waitForStored(page, (s) => s.sessionId === null && s.doc.profile === undefined);
+      assert.equal(stored.sessionId, null);
+      for (const key of ['profile', 'user_id', 'vehicles', 'cards']) assert.equal(stored.doc[key], undefined, key);
+      assert.ok(stored.doc.config !== undefined, 'the configuration stays');
+      await page.close();
+    });
+  }
+
+  it("the driver's current order: several open the list, none gives the toast", async () => {
+    const page = await openSignedIn(driver, 'S-menu-orders', [
+      { status: 8, order_type: '0' },
+      { status: 2, order_type: '1' },
+    ]);
+    await openMenu(page);
+    await page.getByText('Commande en cours', { exact: true }).click();
+    await page.getByTestId('OrderCurrentListScreen').waitFor({ timeout: 10000 });
+    const stored = await waitForStored(page, (s) => Array.isArray(s.doc.current_orders));
+    assert.equal((stored.doc.current_orders as unknown[]).length, 2);
+    assert.equal(Object.keys(stored.doc).some((k) => k.startsWith('current_order_')), false);
+
+    await page.getByLabel('Retour', { exact: true }).last().click();
+    await page.getByTestId('OrderCurrentListScreen').waitFor({ state: 'detached', timeout: 10000 });
+    await app.control.fault({ path: '/auth/order/current', rawBody: JSON.stringify({ code: '0', message: '', data: [] }) });
+    await openMenu(page);
+    await page.getByText('Commande en cours', { exact: true }).click();
+    await page.getByText("Vous n'avez aucune commande en cours").waitFor({ timeout: 10000 });
+    await page.close();
+  });
+
+  it("the driver's current order: one reply order, given as a data object, is kept and opened", async () => {
+    const page = await openSignedIn(driver, 'S-menu-one');
+    await app.control.fault({
+      path: '/auth/order/current',
+      rawBody: JSON.stringify({ code: '0', message: '', data: { id: '9001', status: 8 } }),
+    });
+    await openMenu(page);
+    await page.getByText('Commande en cours', { exact: true }).click();
+    await page.getByTestId('OrderCurrentDriverScreen').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('OrderCurrentDriverScreen.args').textContent(), '{"fromList":true}');
+    const stored = await waitForStored(page, (s) => Object.keys(s.doc).some((k) => k.startsWith('current_order_')));
+    const key = Object.keys(stored.doc).find((k) => k.startsWith('current_order_'));
+    assert.equal(key, `current_order_${String(stored.doc.user_id)}`);
+    assert.deepEqual(stored.doc[key!], { id: '9001', status: 8 });
+    await page.close();
+  });
+
+  it('a session-expired reply to the current orders is not acted on by the menu: nothing shown, session kept', async () => {
+    const page = await openSignedIn(driver, 'S-menu-expired');
+    await app.control.fault({ path: '/auth/order/current', code: '15', message: 'Session expirée' });
+    await openMenu(page);
+    await page.getByText('Commande en cours', { exact: true }).click();
+    await page.waitForTimeout(1000);
+    assert.equal((await app.control.requests('/auth/order/current')).length, 1);
+    assert.equal(await page.getByText('Votre session a expiré. Veuillez vous reconnecter .').count(), 0);
+    assert.equal(await page.getByTestId('NavigationDrawer').count(), 0);
+    assert.equal(await page.getByTestId('MapDriverScreen').isVisible(), true);
+    const stored = await storedState(page);
+    assert.equal(stored.sessionId, 'S-menu-expired');
+    assert.equal(stored.doc.current_orders, undefined);
+    await page.close();
+  });
+
+  it('the terms entry opens the web page screen on the terms page', async () => {
+    const page = await openSignedIn(client, 'S-menu-terms');
+    await openMenu(page);
+    await page.getByText("Conditions d'utilisation", { exact: true }).click();
+    await page.locator('iframe').waitFor({ timeout: 10000 });
+    await page.getByText("Conditions d'utilisation", { exact: true }).last().waitFor({ timeout: 5000 });
+    assert.equal(await page.getByTestId('NavigationDrawer').count(), 0);
+    for (let i = 0; i < 50 && !(await app.control.pages()).some((v) => v.path === '/pages/cgu.html'); i++) await page.waitForTimeout(100);
+    assert.ok((await app.control.pages()).some((v) => v.path === '/pages/cgu.html'), 'the terms page was fetched');
+    await page.getByLabel('Retour', { exact: true }).last().click();
+    await page.locator('iframe').waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(await page.getByTestId('MapClientScreen').isVisible(), true);
+    await page.close();
+  });
+});

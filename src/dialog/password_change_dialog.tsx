@@ -1,0 +1,97 @@
+import React from 'react';
+import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppNavigator } from '../nav/navigator';
+import { BaseStatefullScreen } from '../screen/base_statefull_screen';
+import { PasswordChangeFormState } from '../screen/password_change_screen';
+import { image } from '../view/images';
+import { RyButton } from '../view/ry_button';
+import {
+  colorPrimary,
+  textStyleButtonPrimary,
+  textStyleButtonSecondary,
+  textStyleError,
+  textStyleNormal,
+} from '../view/theme';
+
+export type PasswordChangeDialogProps = Record<string, never>;
+
+/**
+ * The driver's password change, as a card over the profile. It has no busy overlay; instead its
+ * "Valider" does nothing while the request runs.
+ */
+export class PasswordChangeDialogState extends PasswordChangeFormState<PasswordChangeDialogProps> {
+  protected showBusy(_on: boolean): void {
+    // No busy look: the card stays as it is while the request runs.
+  }
+
+  /** "Annuler": closes the dialog without a request. */
+  cancel(): void {
+    AppNavigator.pop();
+  }
+
+  build(): React.ReactElement {
+    const cardWidth = Dimensions.get('window').width - 20;
+    const buttonWidth = cardWidth / 2 - 20;
+    const showError = this.errorMessage !== '' && !this.keyboardIsVisible();
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.centre}
+        keyboardShouldPersistTaps="handled"
+        testID="PasswordChangeDialog"
+      >
+        <View style={[styles.card, { width: cardWidth }]} accessibilityViewIsModal>
+          <Image source={image('assets/images/change_pass.png')} style={styles.picture} resizeMode="contain" />
+          <Text style={[textStyleNormal, styles.title]}>Changer le mot de passe</Text>
+          {this._buildEntries()}
+          {showError ? <Text style={[textStyleError, styles.error]}>{this.errorMessage}</Text> : null}
+          <View style={styles.buttons}>
+            <View style={{ width: buttonWidth }}>
+              <RyButton
+                child={<Text style={textStyleButtonSecondary}>Valider</Text>}
+                color="#000000"
+                width={buttonWidth}
+                height={50}
+                radius={12.5}
+                onTap={() => this.updatePassword()}
+              />
+            </View>
+            <View style={{ width: buttonWidth }}>
+              <RyButton
+                child={<Text style={textStyleButtonPrimary}>Annuler</Text>}
+                color={colorPrimary}
+                width={buttonWidth}
+                height={50}
+                radius={12.5}
+                onTap={() => this.cancel()}
+              />
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+export function PasswordChangeDialog(props: PasswordChangeDialogProps = {}) {
+  return <BaseStatefullScreen create={() => new PasswordChangeDialogState(props)} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  card: {
+    height: 420,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#9E9E9E',
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
+  picture: { width: 60, height: 60, alignSelf: 'center' },
+  title: { textAlign: 'center', marginTop: 5 },
+  error: { marginHorizontal: 10, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 'auto' },
+});

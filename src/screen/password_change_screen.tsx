@@ -1,0 +1,232 @@
+import React from 'react';
+import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../nav/navigator';
+import { consoleLog } from '../platform/dev_log';
+import { hideKeyboard } from '../platform/keyboard';
+import { BackendClient } from '../util/backend_client';
+import { LocalStore } from '../util/local_store';
+import { image } from '../view/images';
+import { PasswordTextField, TextController } from '../view/password_text_field';
+import { RyButton } from '../view/ry_button';
+import {
+  colorPrimary,
+  textStyleButtonPrimary,
+  textStyleError,
+  textStyleHint,
+  textStyleNormal,
+  textStyleSmallNormal,
+} from '../view/theme';
+import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { MainScreen } from './main_screen';
+
+export const CURRENT_PASSWORD_REQUIRED = 'Le mot de passe actuel est obligatoire';
+export const NEW_PASSWORD_REQUIRED = 'Le nouevau mot de passe est obligatoire';
+export const PASSWORDS_DIFFER = 'Les nouveaux mots de passe doivent être identiques';
+export const PASSWORD_CHANGED_TEXT = 'Votre mot de passe a été mis à jour avec succès';
+export const PASSWORD_CHANGE_FAILED_TEXT = 'Erreur lors de mise à jour de votre profil. Merci de réessayer plus tard';
+
+/**
+ * The first rule that the three entries break, as the text that tells it; empty when they pass.
+ * Only presence and equality are checked here: the strength of the new password is the backend's
+ * to judge, and it may equal the current one.
+ */
+export function passwordChangeRuleError(current: string, next: string, confirmation: string): string {
+  if (current === '') return CURRENT_PASSWORD_REQUIRED;
+  if (next === '') return NEW_PASSWORD_REQUIRED;
+  if (next !== confirmation) return PASSWORDS_DIFFER;
+  return '';
+}
+
+type PasswordEntry = 'currentPassword' | 'newPassword' | 'confirmPassword';
+
+/**
+ * What the full screen and the driver's dialog share: the three entries, their checks and the
+ * request with its outcome. A changed password ends the local session: the app forgets it and the
+ * welcome screen opens the login, pre-filled with the new password.
+ */
+export abstract class PasswordChangeFormState<P = object> extends BaseStatefullScreenState<P> {
+  currentPassword = '';
+  newPassword = '';
+  confirmPassword = '';
+  /** The text of the last failed rule; empty when the last check passed. */
+  errorMessage = '';
+
+  readonly currentPasswordController = new TextController();
+  readonly newPasswordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+
+  /** True while the request runs: a second tap must not send a second request. */
+  private sending = false;
+
+  get isSending(): boolean {
+    return this.sending;
+  }
+
+  /** The busy look of the form while its request runs (the screen's overlay; the dialog has none). */
+  protected abstract showBusy(on: boolean): void;
+
+  setEntry(entry: PasswordEntry, text: string): void {
+    this.setState(() => {
+      this[entry] = text;
+    });
+  }
+
+  /** The main button's action. */
+  updatePassword(): void {
+    if (this.sending) return;
+    if (this.isValidData()) void this.doUpdatePassword();
+  }
+
+  /** Closes the keyboard and checks the entries; the first failed rule ends the check. */
+  isValidData(): boolean {
+    hideKeyboard();
+    const failed = passwordChangeRuleError(this.currentPassword, this.newPassword, this.confirmPassword);
+    this.setState(() => {
+      this.errorMessage = failed;
+    });
+    return failed === '';
+  }
+
+  async doUpdatePassword(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    const newPassword = this.newPassword;
+    this.showBusy(true);
+    const outcome = await BackendClient.send({
+      method: 'PUT',
+      path: '/auth/password',
+      label: 'Update password: ',
+      responseLabel: 'Update password response: ',
+      body: { current_password: this.currentPassword, new_password: newPassword },
+    });
+    this.sending = false;
+    if (!this.mounted) return;
+    this.showBusy(false);
+
+    if (outcome.kind === 'failure') {
+      consoleLog(outcome.error);
+      this.showError(PASSWORD_CHANGE_FAILED_TEXT);
+      return;
+    }
+    if (outcome.kind === 'status') return;
+
+    const result = outcome.result;
+    if (result.containsError()) {
+      // A refusal is shown as the backend words it, even an expired session: the user is still
+      // in the middle of the form.
+      const message = result.message;
+      this.showError(message !== undefined && message.trim() !== '' ? message : PASSWORD_CHANGE_FAILED_TEXT);
+      return;
+    }
+    this.showInfo(PASSWORD_CHANGED_TEXT, () => passwordChanged(newPassword));
+  }
+
+  protected _buildEntry(entry: PasswordEntry, hint: string, underline: boolean): React.ReactElement {
+    const controller = this[`${entry}Controller`];
+    return this.createTextBoxContainer(
+      <PasswordTextField
+        hint={hint}
+        style={textStyleNormal}
+        hintStyle={textStyleHint}
+        underline={underline}
+        controller={controller}
+        onChanged={(text) => this.setEntry(entry, text)}
+        onFieldSubmitted={(text) => this.setEntry(entry, text)}
+      />,
+    );
+  }
+
+  protected _buildEntries(between?: React.ReactNode): React.ReactElement {
+    return (
+      <>
+        {this._buildEntry('currentPassword', 'Mot de passe actuel', false)}
+        {between}
+        {this._buildEntry('newPassword', 'Nouveau mot de passe', true)}
+        {this._buildEntry('confirmPassword', 'Confirmez le nouveau mot de passe', true)}
+      </>
+    );
+  }
+}
+
+/**
+ * After the user has acknowledged the change: the session, profile and company are forgotten, the
+ * login to come is asked for and pre-filled with the new password, and the welcome screen alone
+ * remains. No sign-out request: the backend has already ended the session.
+ */
+function passwordChanged(newPassword: string): void {
+  const store = LocalStore.instance;
+  void store.write('session_id', null);
+  void store.write('profile', null);
+  void store.write('company', null);
+  void store.write('auto_show_login', true);
+  void store.write('password', newPassword);
+  void AppNavigator.clearAndShow(MainScreen, {});
+}
+
+export type PasswordChangeScreenProps = object;
+
+export class PasswordChangeScreenState extends PasswordChangeFormState<PasswordChangeScreenProps> {
+  protected showBusy(on: boolean): void {
+    this.showLoading(on);
+  }
+
+  build(): React.ReactElement {
+    const cardWidth = Dimensions.get('window').width - 20;
+    return (
+      <SafeAreaView style={styles.page} testID="PasswordChangeScreen">
+        {this.createCustomAppBar('Changer le mot de passe', 'assets/images/back.png')}
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <View style={[styles.card, { width: cardWidth }]}>
+            <Image source={image('assets/images/change_pass.png')} style={styles.picture} resizeMode="contain" />
+            {this._buildEntries(
+              <View style={styles.texts}>
+                <Text style={textStyleNormal}>Veuillez saisir un nouveau mot de passe ci-dessous</Text>
+                <Text style={textStyleSmallNormal}>Minimum de 6 caractères avec un chiffre et une lettre</Text>
+              </View>,
+            )}
+          </View>
+          {this.errorMessage !== '' && !this.keyboardIsVisible() ? (
+            <Text style={[textStyleError, styles.error]}>{this.errorMessage}</Text>
+          ) : null}
+        </ScrollView>
+        {this.keyboardIsVisible() ? null : (
+          <View style={styles.button}>
+            <RyButton
+              child={<Text style={textStyleButtonPrimary}>Modifier le mot de passe</Text>}
+              color={colorPrimary}
+              height={50}
+              radius={12.5}
+              onTap={() => this.updatePassword()}
+            />
+          </View>
+        )}
+      </SafeAreaView>
+    );
+  }
+}
+
+/** The client's password change, as a full screen. */
+export function PasswordChangeScreen(props: PasswordChangeScreenProps = {}) {
+  return <BaseStatefullScreen create={() => new PasswordChangeScreenState(props)} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1 },
+  content: { alignItems: 'center', paddingVertical: 10 },
+  card: {
+    height: 380,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#9E9E9E',
+    paddingTop: 10,
+    overflow: 'hidden',
+  },
+  picture: { width: 60, height: 60, alignSelf: 'center' },
+  texts: { marginHorizontal: 10, gap: 4 },
+  error: { marginHorizontal: 10, marginTop: 10, textAlign: 'center' },
+  button: { margin: 10 },
+});

@@ -1,0 +1,553 @@
+import React from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { AppNavigator } from '../nav/navigator';
+import { consoleLog } from '../platform/dev_log';
+import { appConfig } from '../util/app_config';
+import { BackendClient } from '../util/backend_client';
+import { UserType } from '../util/constants';
+import { JsonValue, LocalStore } from '../util/local_store';
+import { Country, CountryPicker, defaultCountryCode, resolveCountry } from '../view/country_picker';
+import { PasswordTextField, TextController } from '../view/password_text_field';
+import { RyButton } from '../view/ry_button';
+import {
+  colorPrimary,
+  textStyleBold,
+  textStyleButton,
+  textStyleError,
+  textStyleFieldLabel,
+  textStyleHint,
+  textStyleNormal,
+} from '../view/theme';
+import { AccountActivationScreen } from './account_activation_screen';
+import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { LoginScreen } from './login_screen';
+import { WebScreen } from './web_screen';
+
+export const DRIVER_TYPE_SHEET_TITLE = 'Choisir un type de chauffeur';
+
+/** The driver types of the sheet, in its order. */
+export const DRIVER_TYPES: readonly { label: string; userType: string }[] = [
+  { label: 'Personne physique', userType: UserType.driver },
+  { label: 'Société', userType: UserType.company },
+];
+
+export const CHECK_TEXTS = {
+  driverType: 'Le type de société est obligatoire',
+  email: "L'email est obligatoire",
+  lastName: 'Le nom est obligatoire',
+  firstName: 'Le prénom est obligatoire',
+  mobile: 'Le numéro de mobile est obligatoire',
+  password: 'Le mot de passe est obligatoire',
+  passwordConfirm: 'Les mots de passe doivent être identiques',
+} as const;
+
+export const CLIENT_ERROR_TEXT = 'Erreur lors de création du compte client. Merci de réessayer plus tard';
+export const DRIVER_ERROR_TEXT = 'Erreur lors de création du compte chauffeur. Merci de réessayer plus tard';
+
+const GREY = '#9E9E9E';
+const STEP_SECOND = '#FFE9A7';
+
+export type RegisterClientScreenProps = Record<string, never>;
+
+/** Absent or without characters; blanks count as content. */
+function isEmpty(value: string | undefined): boolean {
+  return value === undefined || value.length === 0;
+}
+
+function textOrNone(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The one registration form of the app, for clients and for drivers. The values entered are kept
+ * in the store before the request goes, so a registration waiting for its code survives a restart.
+ */
+export class RegisterClientScreenState extends BaseStatefullScreenState<RegisterClientScreenProps> {
+  isDriver = false;
+  termsAccepted = false;
+  email: string | undefined;
+  lastName: string | undefined;
+  firstName: string | undefined;
+  mobile: string | undefined;
+  /** The dial code of the picker's country, with its plus sign; the picker starts on Belgium. */
+  mobileDialCode: string = resolveCountry(defaultCountryCode).dialCode;
+  userType: string = UserType.client;
+  password: string | undefined;
+  passwordConfirm: string | undefined;
+
+  driverTypeError = '';
+  lastNameError = '';
+  firstNameError = '';
+  emailError = '';
+  mobileError = '';
+  passwordError = '';
+  passwordConfirmError = '';
+
+  /** The read-only driver-type field's text: the label of the chosen type. */
+  driverTypeText = '';
+  readonly passwordController = new TextController();
+  readonly passwordConfirmController = new TextController();
+
+  readonly firstNameInput = React.createRef<TextInput>();
+  readonly emailInput = React.createRef<TextInput>();
+  readonly mobileInput = React.createRef<TextInput>();
+
+  private readonly store = LocalStore.instance;
+
+  override initState(): void {
+    // A registration kept from an earlier attempt fills the form again.
+    this.setState(() => {
+      this.email = textOrNone(this.store.read('r_email'));
+      this.firstName = textOrNone(this.store.read('r_first_name'));
+      this.lastName = textOrNone(this.store.read('r_last_name'));
+      this.mobile = textOrNone(this.store.read('r_mobile'));
+      this.password = textOrNone(this.store.read('r_password'));
+      this.passwordController.setText(this.password ?? '');
+    });
+  }
+
+  // ---- Field changes ----
+
+  setDriver(on: boolean): void {
+    this.setState(() => {
+      this.isDriver = on;
+      this.userType = on ? UserType.driver : UserType.client;
+      // The type goes back to a person, so the field must not show an earlier choice.
+      this.driverTypeText = '';
+    });
+  }
+
+  setTermsAccepted(on: boolean): void {
+    this.setState(() => {
+      this.termsAccepted = on;
+    });
+  }
+
+  /** The sheet's answer: an index of `DRIVER_TYPES`, or anything else for "OK" (closes only). */
+  openDriverTypes(): void {
+    this.showActionSheet(
+      {
+        title: DRIVER_TYPE_SHEET_TITLE,
+        options: [...DRIVER_TYPES.map((t) => t.label), 'OK'],
+        cancelButtonIndex: DRIVER_TYPES.length,
+      },
+      (index) => this.chooseDriverType(index),
+    );
+  }
+
+  chooseDriverType(index: number | undefined): void {
+    const choice = index === undefined ? undefined : DRIVER_TYPES[index];
+    if (!choice) return;
+    this.setState(() => {
+      this.driverTypeText = choice.label;
+      this.userType = choice.userType;
+    });
+  }
+
+  setEmail(text: string): void {
+    this.setState(() => {
+      this.email = text;
+    });
+  }
+
+  setLastName(text: string): void {
+    this.setState(() => {
+      this.lastName = text;
+    });
+  }
+
+  setFirstName(text: string): void {
+    this.setState(() => {
+      this.firstName = text;
+    });
+  }
+
+  setMobile(text: string): void {
+    this.setState(() => {
+      this.mobile = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  setPasswordConfirm(text: string): void {
+    this.setState(() => {
+      this.passwordConfirm = text;
+    });
+  }
+
+  /** The picker's report, when it first shows and at every pick. */
+  onCountry(country: Country): void {
+    this.setState(() => {
+      this.mobileDialCode = country.dialCode;
+    });
+  }
+
+  // ---- Links ----
+
+  openTerms(): void {
+    void this.store.write('cgu_read', true);
+    void AppNavigator.push(WebScreen, { url: appConfig.termsUrl, title: "Conditions d'utilisation" });
+  }
+
+  openLogin(): void {
+    void AppNavigator.replace(LoginScreen, {});
+  }
+
+  // ---- Checks and registration ----
+
+  /** Runs every check in order, each setting its field's text; true when none failed. */
+  isValidData(): boolean {
+    let valid = true;
+    const check = (failed: boolean, text: string, apply: (message: string) => void) => {
+      if (failed) valid = false;
+      this.setState(() => apply(failed ? text : ''));
+    };
+    if (this.isDriver) {
+      check(isEmpty(this.userType), CHECK_TEXTS.driverType, (m) => (this.driverTypeError = m));
+    }
+    check(isEmpty(this.email), CHECK_TEXTS.email, (m) => (this.emailError = m));
+    check(isEmpty(this.lastName), CHECK_TEXTS.lastName, (m) => (this.lastNameError = m));
+    check(isEmpty(this.firstName), CHECK_TEXTS.firstName, (m) => (this.firstNameError = m));
+    check(isEmpty(this.mobile), CHECK_TEXTS.mobile, (m) => (this.mobileError = m));
+    check(isEmpty(this.password), CHECK_TEXTS.password, (m) => (this.passwordError = m));
+    // Two absent values are equal; an empty confirmation of an empty password is too.
+    check(
+      (this.password ?? '') !== (this.passwordConfirm ?? ''),
+      CHECK_TEXTS.passwordConfirm,
+      (m) => (this.passwordConfirmError = m),
+    );
+    return valid;
+  }
+
+  /** "Valider": does nothing at all until the terms are accepted. */
+  onValidate(): void {
+    if (!this.termsAccepted) return;
+    void this.register();
+  }
+
+  async register(): Promise<void> {
+    if (!this.isValidData()) return;
+    this.storeRegistration();
+    if (this.isDriver) await this.registerDriver();
+    else await this.registerClient();
+  }
+
+  /** Keeps the registration, before any request goes. */
+  storeRegistration(): void {
+    const entries: [string, string | undefined][] = [
+      ['r_email', this.email],
+      ['r_first_name', this.firstName],
+      ['r_last_name', this.lastName],
+      ['r_mobile', this.mobile],
+      ['r_mobile_dial_code', this.mobileDialCode],
+      ['r_password', this.password],
+      ['r_user_type', this.userType],
+    ];
+    for (const [key, value] of entries) void this.store.write(key, value);
+  }
+
+  registerClient(): Promise<void> {
+    return this.sendRegistration(false);
+  }
+
+  registerDriver(): Promise<void> {
+    return this.sendRegistration(true);
+  }
+
+  private async sendRegistration(driver: boolean): Promise<void> {
+    const email = this.email;
+    const mobile = this.mobile;
+    const fixedText = driver ? DRIVER_ERROR_TEXT : CLIENT_ERROR_TEXT;
+    this.showLoading(true);
+    const outcome = await BackendClient.send({
+      method: 'POST',
+      path: driver ? '/user/driver' : '/user/client',
+      label: driver ? 'Register driver ' : 'Register client ',
+      responseLabel: driver ? 'Register driver: ' : 'Register client: ',
+      body: {
+        email,
+        mobile,
+        mobile_dial_code: this.mobileDialCode,
+        first_name: this.firstName,
+        last_name: this.lastName,
+        password: this.password,
+        user_type: driver ? this.userType : UserType.client,
+      },
+    });
+    if (!this.mounted) return;
+    this.showLoading(false);
+
+    if (outcome.kind === 'failure') {
+      consoleLog(outcome.error);
+      this.showError(fixedText);
+      return;
+    }
+    if (outcome.kind === 'status') {
+      this.showError(fixedText);
+      return;
+    }
+    const result = outcome.result;
+    if (result.containsError()) {
+      const message = result.message;
+      this.showError(message !== undefined && message !== '' ? message : fixedText);
+      return;
+    }
+    const code: JsonValue | undefined = result.data?.activation_code;
+    void this.store.write('r_activation_code', code);
+    void AppNavigator.clearAndShow(AccountActivationScreen, { mobile: mobile ?? '', email: email ?? '' });
+  }
+
+  // ---- View ----
+
+  build(): React.ReactElement {
+    return (
+      <View style={styles.page}>
+        {this.createCustomAppBar('Inscription', 'assets/images/back.png')}
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          {this._buildForm()}
+        </ScrollView>
+      </View>
+    );
+  }
+
+  private label(text: string): React.ReactElement {
+    return <Text style={[textStyleFieldLabel, styles.label]}>{text}</Text>;
+  }
+
+  private error(text: string): React.ReactElement | null {
+    return text === '' ? null : <Text style={[textStyleError, styles.error]}>{text}</Text>;
+  }
+
+  private textField(options: {
+    label: string;
+    hint: string;
+    value: string | undefined;
+    onChange: (text: string) => void;
+    error: string;
+    inputRef?: React.RefObject<TextInput | null>;
+    next?: React.RefObject<TextInput | null>;
+    keyboard?: 'default' | 'email-address';
+  }): React.ReactElement {
+    return (
+      <View>
+        {this.label(options.label)}
+        {this.createTextBoxContainer(
+          <TextInput
+            ref={options.inputRef}
+            style={[textStyleNormal, styles.input]}
+            value={options.value ?? ''}
+            placeholder={options.hint}
+            placeholderTextColor={textStyleHint.color}
+            keyboardType={options.keyboard ?? 'default'}
+            autoCapitalize={options.keyboard === 'email-address' ? 'none' : 'sentences'}
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onChangeText={options.onChange}
+            onSubmitEditing={(e) => {
+              options.onChange(e.nativeEvent.text);
+              options.next?.current?.focus();
+            }}
+          />,
+        )}
+        {this.error(options.error)}
+      </View>
+    );
+  }
+
+  _buildForm(): React.ReactElement {
+    return (
+      <View>
+        <View style={styles.switchRow}>
+          <Switch
+            value={this.isDriver}
+            onValueChange={(on) => this.setDriver(on)}
+            trackColor={{ false: GREY, true: colorPrimary }}
+            thumbColor="#FFFFFF"
+            accessibilityLabel="Je suis un chauffeur"
+          />
+          <Text style={[textStyleNormal, styles.switchText]}>
+            Je suis un <Text style={textStyleBold}>chauffeur</Text>
+          </Text>
+        </View>
+        {this.isDriver ? (
+          <View>
+            {this.label('Type de chauffeur')}
+            {this.createTextBoxContainer(
+              <DriverTypeField text={this.driverTypeText} onOpen={() => this.openDriverTypes()} />,
+            )}
+            {this.error(this.driverTypeError)}
+          </View>
+        ) : null}
+        {this.textField({
+          label: 'Nom',
+          hint: 'Entrez votre nom',
+          value: this.lastName,
+          onChange: (t) => this.setLastName(t),
+          error: this.lastNameError,
+          next: this.firstNameInput,
+        })}
+        {this.textField({
+          label: 'Prénom',
+          hint: 'Entrez votre prénom',
+          value: this.firstName,
+          onChange: (t) => this.setFirstName(t),
+          error: this.firstNameError,
+          inputRef: this.firstNameInput,
+          next: this.emailInput,
+        })}
+        {this.textField({
+          label: 'Email',
+          hint: 'Entrez votre email',
+          value: this.email,
+          onChange: (t) => this.setEmail(t),
+          error: this.emailError,
+          inputRef: this.emailInput,
+          next: this.mobileInput,
+          keyboard: 'email-address',
+        })}
+        {this._buildMobileWidget()}
+        {this.label('Mot de passe')}
+        {this.createTextBoxContainer(
+          <PasswordTextField
+            hint="Mot de passe"
+            style={textStyleNormal}
+            hintStyle={textStyleHint}
+            underline
+            controller={this.passwordController}
+            onChanged={(t) => this.setPassword(t)}
+            onFieldSubmitted={(t) => this.setPassword(t)}
+          />,
+        )}
+        {this.error(this.passwordError)}
+        {this.label('Confirmer le mot de passe')}
+        {this.createTextBoxContainer(
+          <PasswordTextField
+            hint="Mot de passe"
+            style={textStyleNormal}
+            hintStyle={textStyleHint}
+            underline
+            textInputAction="done"
+            controller={this.passwordConfirmController}
+            onChanged={(t) => this.setPasswordConfirm(t)}
+            onFieldSubmitted={(t) => this.setPasswordConfirm(t)}
+          />,
+        )}
+        {this.error(this.passwordConfirmError)}
+        {this.keyboardIsVisible() ? null : this._buildBottom()}
+      </View>
+    );
+  }
+
+  _buildMobileWidget(): React.ReactElement {
+    return (
+      <View>
+        {this.label('Numéro de mobile')}
+        {this.createTextBoxContainer(
+          <View style={styles.mobileRow}>
+            <CountryPicker
+              initialSelection={defaultCountryCode}
+              onInit={(c) => this.onCountry(c)}
+              onChanged={(c) => this.onCountry(c)}
+              textStyle={textStyleNormal}
+              testID="mobile-country"
+            />
+            <TextInput
+              ref={this.mobileInput}
+              style={[textStyleNormal, styles.input, styles.mobileInput]}
+              value={this.mobile ?? ''}
+              placeholder="Numéro de mobile"
+              placeholderTextColor={textStyleHint.color}
+              keyboardType="phone-pad"
+              returnKeyType="next"
+              onChangeText={(t) => this.setMobile(t)}
+              onSubmitEditing={(e) => this.setMobile(e.nativeEvent.text)}
+            />
+          </View>,
+        )}
+        {this.error(this.mobileError)}
+      </View>
+    );
+  }
+
+  private _buildBottom(): React.ReactElement {
+    const barWidth = Dimensions.get('window').width / 2 - 15;
+    return (
+      <View>
+        <View style={styles.switchRow}>
+          <Switch
+            value={this.termsAccepted}
+            onValueChange={(on) => this.setTermsAccepted(on)}
+            trackColor={{ false: GREY, true: '#000000' }}
+            thumbColor="#FFFFFF"
+            accessibilityLabel="J'accepte les Conditions d'utilisation"
+          />
+          <Text style={[textStyleNormal, styles.switchText]}>
+            J&apos;accepte les{' '}
+            <Text style={textStyleBold} accessibilityRole="link" onPress={() => this.openTerms()}>
+              Conditions d&apos;utilisation
+            </Text>
+          </Text>
+        </View>
+        <View style={styles.button}>
+          <RyButton
+            color={this.termsAccepted ? '#000000' : GREY}
+            height={50}
+            radius={12.5}
+            onTap={() => this.onValidate()}
+            child={<Text style={textStyleButton}>Valider</Text>}
+          />
+        </View>
+        <Text style={[textStyleNormal, styles.center]}>
+          J&apos;ai déjà un compte ?{' '}
+          <Text style={textStyleBold} accessibilityRole="link" onPress={() => this.openLogin()}>
+            Mon compte
+          </Text>
+        </Text>
+        {this.isDriver ? (
+          <View style={styles.steps} testID="register-steps">
+            <View style={[styles.step, { width: barWidth, backgroundColor: colorPrimary }]} />
+            <View style={[styles.step, { width: barWidth, backgroundColor: STEP_SECOND }]} />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+/** The read-only driver-type field; a tap opens the sheet of driver types. */
+function DriverTypeField({ text, onOpen }: { text: string; onOpen: () => void }) {
+  return (
+    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel="Type de chauffeur" style={styles.readOnly}>
+      <Text style={text === '' ? textStyleHint : textStyleNormal}>{text === '' ? DRIVER_TYPE_SHEET_TITLE : text}</Text>
+    </Pressable>
+  );
+}
+
+/** Registration of a client or a driver. */
+export function RegisterClientScreen(props: RegisterClientScreenProps = {}) {
+  return <BaseStatefullScreen create={() => new RegisterClientScreenState(props)} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 20 },
+  label: { marginHorizontal: 10, marginTop: 10 },
+  error: { marginHorizontal: 10 },
+  input: { minHeight: 48, paddingVertical: 0 },
+  mobileRow: { flexDirection: 'row', alignItems: 'center' },
+  mobileInput: { flex: 1 },
+  readOnly: { minHeight: 48, justifyContent: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginTop: 10 },
+  switchText: { marginLeft: 10, flexShrink: 1 },
+  button: { marginHorizontal: 10, marginVertical: 10 },
+  center: { textAlign: 'center', marginBottom: 10 },
+  steps: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 10, marginTop: 10 },
+  step: { height: 5 },
+});
