@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, PHONE_VIEWPORT, preloadSession, startApp } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
 
 const client = { email: 'account.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
 const driver = { email: 'account.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000022', mobile_dial_code: '+32', active: true };
@@ -25,26 +25,7 @@ beforeEach(async () => {
   await app.control.reset();
 });
 
-type Account = typeof client | typeof driver;
 
-/** Seeds the account with a session and opens the app signed in, in a browser context of its own. */
-async function openSignedIn(account: Account, sessionId: string): Promise<Page> {
-  const seeded = await app.control.seed({ accounts: [account], sessions: [{ session_id: sessionId, email: account.email }] });
-  const profile = {
-    id: seeded.accounts[0].id,
-    user_type: account.user_type,
-    email: account.email,
-    first_name: account.first_name,
-    last_name: account.last_name,
-  };
-  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('close', () => void context.close());
-  await preloadSession(page, sessionId, profile);
-  await page.goto(app.url);
-  await page.getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen').waitFor({ timeout: 15000 });
-  return page;
-}
 
 /** Opens the drawer of the home map and taps one of its entries. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -59,7 +40,7 @@ async function fieldValue(page: Page, label: string): Promise<string> {
 
 describe('contact form in the browser', () => {
   it('a client writes to the service from the drawer: checks first, then the message goes and the screen closes', async () => {
-    const page = await openSignedIn(client, 'S-e2e-contact');
+    const page = await openSignedIn(app, client, 'S-e2e-contact');
     await openFromMenu(page, 'Contactez-nous');
     await page.getByTestId('ContactUsScreen').waitFor({ timeout: 10000 });
     assert.equal(await fieldValue(page, 'Nom'), 'Claire Martin');
@@ -98,7 +79,7 @@ describe('contact form in the browser', () => {
   });
 
   it('a failed send keeps the form as typed and tells the user to try later', async () => {
-    const page = await openSignedIn(driver, 'S-e2e-contact-driver');
+    const page = await openSignedIn(app, driver, 'S-e2e-contact-driver');
     await openFromMenu(page, 'Une question ? Contactez-nous');
     await page.getByTestId('ContactUsScreen').waitFor({ timeout: 10000 });
     assert.equal(await fieldValue(page, 'Nom'), 'David Lambert');
@@ -117,7 +98,7 @@ describe('contact form in the browser', () => {
 
 describe('share and rate in the browser', () => {
   it('a client rates the service with four stars and a comment, and stays on the screen', async () => {
-    const page = await openSignedIn(client, 'S-e2e-rate');
+    const page = await openSignedIn(app, client, 'S-e2e-rate');
     await openFromMenu(page, "Partager l'application");
     await page.getByTestId('ShareAppScreen').waitFor({ timeout: 10000 });
     await page.getByText('Inviter mes amis').waitFor();
@@ -141,7 +122,7 @@ describe('share and rate in the browser', () => {
   });
 
   it('a session that expired meanwhile: the alert, then "OK" leads to the welcome screen with the session cleared', async () => {
-    const page = await openSignedIn(client, 'S-e2e-expired');
+    const page = await openSignedIn(app, client, 'S-e2e-expired');
     await openFromMenu(page, "Partager l'application");
     await page.getByTestId('ShareAppScreen').waitFor({ timeout: 10000 });
     await app.control.fault({ path: '/auth/rate_system', code: '15', message: 'Session expirée' });
@@ -159,7 +140,7 @@ describe('share and rate in the browser', () => {
   });
 
   it('the WhatsApp tile opens click-to-chat with the invitation and no recipient', async () => {
-    const page = await openSignedIn(client, 'S-e2e-share');
+    const page = await openSignedIn(app, client, 'S-e2e-share');
     await openFromMenu(page, "Partager l'application");
     await page.getByTestId('ShareAppScreen').waitFor({ timeout: 10000 });
     const popup = page.context().waitForEvent('page', { timeout: 10000 });
@@ -186,7 +167,7 @@ describe('password change in the browser', () => {
   ] as const) {
     it(`${label}: changes the password from the profile and is led back to the login, pre-filled with the new one`, async () => {
       const sessionId = `S-e2e-password-${account.user_type}`;
-      const page = await openSignedIn(account, sessionId);
+      const page = await openSignedIn(app, account, sessionId);
       await page.getByLabel('Menu', { exact: true }).click();
       await page.getByTestId('NavigationDrawer').waitFor({ timeout: 5000 });
       await page.getByText(`${account.first_name} ${account.last_name}`, { exact: true }).click();

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, PHONE_VIEWPORT, preloadSession, startApp } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
 
 const client = { email: 'menu.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000011', mobile_dial_code: '+32', active: true };
 const driver = { email: 'menu.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000012', mobile_dial_code: '+32', active: true };
@@ -46,25 +46,7 @@ beforeEach(async () => {
   await app.control.reset();
 });
 
-type Account = typeof client | typeof driver;
 
-/** Seeds the account with a session (and any orders), opens the app signed in on its home map. */
-async function openSignedIn(account: Account, sessionId: string, orders: Record<string, unknown>[] = []): Promise<Page> {
-  const seeded = await app.control.seed({
-    accounts: [account],
-    sessions: [{ session_id: sessionId, email: account.email }],
-    orders: orders.map((o) => ({ ...o, driver_email: account.email })),
-  });
-  const profile = { id: seeded.accounts[0].id, user_type: account.user_type, first_name: account.first_name, last_name: account.last_name };
-  // A browser context of its own: nothing stored by an earlier test (an order in hand) carries over.
-  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('close', () => void context.close());
-  await preloadSession(page, sessionId, profile);
-  await page.goto(app.url);
-  await page.getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen').waitFor({ timeout: 15000 });
-  return page;
-}
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByLabel('Menu', { exact: true }).click();
@@ -103,7 +85,7 @@ describe('navigation drawer in the browser', () => {
   ] as const) {
     it(`a ${label} sees the entries of the role and signs out to the welcome screen`, async () => {
       const sessionId = `S-menu-${label}`;
-      const page = await openSignedIn(account, sessionId);
+      const page = await openSignedIn(app, account, sessionId);
       await openMenu(page);
       assert.deepEqual(await menuTexts(page), texts);
 
@@ -127,7 +109,7 @@ describe('navigation drawer in the browser', () => {
   }
 
   it("the driver's current order: several open the list, none gives the toast", async () => {
-    const page = await openSignedIn(driver, 'S-menu-orders', [
+    const page = await openSignedIn(app, driver, 'S-menu-orders', [
       { status: 8, order_type: '0' },
       { status: 2, order_type: '1' },
     ]);
@@ -148,7 +130,7 @@ describe('navigation drawer in the browser', () => {
   });
 
   it("the driver's current order: one reply order, given as a data object, is kept and opened", async () => {
-    const page = await openSignedIn(driver, 'S-menu-one');
+    const page = await openSignedIn(app, driver, 'S-menu-one');
     await app.control.fault({
       path: '/auth/order/current',
       rawBody: JSON.stringify({ code: '0', message: '', data: { id: '9001', status: 8 } }),
@@ -165,7 +147,7 @@ describe('navigation drawer in the browser', () => {
   });
 
   it('a session-expired reply to the current orders is not acted on by the menu: nothing shown, session kept', async () => {
-    const page = await openSignedIn(driver, 'S-menu-expired');
+    const page = await openSignedIn(app, driver, 'S-menu-expired');
     await app.control.fault({ path: '/auth/order/current', code: '15', message: 'Session expirée' });
     await openMenu(page);
     await page.getByText('Commande en cours', { exact: true }).click();
@@ -181,7 +163,7 @@ describe('navigation drawer in the browser', () => {
   });
 
   it('the terms entry opens the web page screen on the terms page', async () => {
-    const page = await openSignedIn(client, 'S-menu-terms');
+    const page = await openSignedIn(app, client, 'S-menu-terms');
     await openMenu(page);
     await page.getByText("Conditions d'utilisation", { exact: true }).click();
     await page.locator('iframe').waitFor({ timeout: 10000 });

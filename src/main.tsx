@@ -17,7 +17,8 @@ import { MapDriverScreen } from './screen/map_driver_screen';
 import { LocationProvider } from './service/location_offer';
 import { BackendClient } from './util/backend_client';
 import { isClient } from './util/functions';
-import { JsonValue, LocalStore, saveProfileData } from './util/local_store';
+import { LocalStore, saveProfileData } from './util/local_store';
+import { loadCards, loadVehicles } from './util/sign_in';
 import { initFCM, registerDeviceToken } from './util/push_notification';
 import { initPusher } from './util/pusher_channel';
 import { useViewState, ViewState } from './util/view_state';
@@ -62,15 +63,6 @@ export function Entry() {
     };
   }, []);
   return ready ? <MyApp /> : null;
-}
-
-/** Each card as stored: its "data" without the security code that a reply may carry. */
-function withoutCvc(cards: JsonValue[]): JsonValue[] {
-  return cards.map((card) => {
-    if (!isJsonObject(card) || !isJsonObject(card.data)) return card;
-    const { cvc: _cvc, ...data } = card.data;
-    return { ...card, data };
-  });
 }
 
 export class MyAppState extends ViewState {
@@ -187,20 +179,13 @@ export class MyAppState extends ViewState {
     await this.storage.write('session_id', undefined);
   }
 
-  async loadCards(): Promise<ServiceResult | undefined> {
-    const result = await BackendClient.request({ method: 'GET', path: '/auth/payment/cards', label: 'Load cards: ' });
-    if (result && !result.containsError()) {
-      void this.storage.write('cards', result.list ? withoutCvc(result.list) : undefined);
-    }
-    return result;
+  /** The cards or vehicles of the restored session; the screens listen to "cards" and "vehicles". */
+  loadCards(): Promise<ServiceResult | undefined> {
+    return loadCards({ route: false });
   }
 
-  async loadVehicles(): Promise<ServiceResult | undefined> {
-    const result = await BackendClient.request({ method: 'GET', path: '/auth/vehicles', label: 'Load vehicles: ' });
-    if (result && !result.containsError()) {
-      void this.storage.write('vehicles', result.list);
-    }
-    return result;
+  loadVehicles(): Promise<ServiceResult | undefined> {
+    return loadVehicles({ route: false });
   }
 
   registerDeviceToken(): Promise<void> {

@@ -98,3 +98,46 @@ export async function preloadSession(page: Page, sessionId: string, profile: Rec
     { sessionId, profile },
   );
 }
+
+export interface SeedAccount {
+  email: string;
+  password: string;
+  user_type: string;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  mobile_dial_code: string;
+  active: boolean;
+}
+
+/**
+ * Seeds the account with a session (and any orders it drives), then opens the app signed in, in a
+ * browser context of its own so nothing an earlier test stored carries over, and waits for the
+ * role's home map.
+ */
+export async function openSignedIn(
+  app: AppUnderTest,
+  account: SeedAccount,
+  sessionId: string,
+  orders: Record<string, unknown>[] = [],
+): Promise<Page> {
+  const seeded = await app.control.seed({
+    accounts: [account],
+    sessions: [{ session_id: sessionId, email: account.email }],
+    orders: orders.map((o) => ({ ...o, driver_email: account.email })),
+  });
+  const profile = {
+    id: seeded.accounts[0].id,
+    user_type: account.user_type,
+    email: account.email,
+    first_name: account.first_name,
+    last_name: account.last_name,
+  };
+  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  page.on('close', () => void context.close());
+  await preloadSession(page, sessionId, profile);
+  await page.goto(app.url);
+  await page.getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen').waitFor({ timeout: 15000 });
+  return page;
+}

@@ -1,6 +1,6 @@
 import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import React, { useEffect, useReducer } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
 import { AlertView, AlertViewProps } from '../dialog/alert_view';
 import { ResultCode, ServiceResult } from '../model/service_result';
@@ -15,7 +15,8 @@ import { LocalStore } from '../util/local_store';
 import { useViewState, ViewState } from '../util/view_state';
 import { imageAsset } from '../view/images';
 import { LoadingOverlay } from '../view/loading_overlay';
-import { colorText } from '../view/theme';
+import { RyButton } from '../view/ry_button';
+import { colorText, textStyleButton } from '../view/theme';
 
 /** An action handed to an alert: runs when the user presses its button. */
 export type AlertAction = () => void;
@@ -294,6 +295,29 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
 
   // ---- Boxes and cards ----
 
+  /**
+   * A form's main button, full width below the form in a margin of 10; it is left out while the soft
+   * keyboard is shown, as every form's main button is.
+   */
+  createFormButton(
+    label: string,
+    onTap: () => void,
+    options: { color?: string; labelStyle?: TextStyle } = {},
+  ): React.ReactElement | null {
+    if (this.keyboardIsVisible()) return null;
+    return (
+      <View style={styles.formButton}>
+        <RyButton
+          child={<Text style={options.labelStyle ?? textStyleButton}>{label}</Text>}
+          color={options.color ?? '#000000'}
+          height={50}
+          radius={12.5}
+          onTap={onTap}
+        />
+      </View>
+    );
+  }
+
   /** The usual frame of a form field. */
   createTextBoxContainer(content: React.ReactNode, options: CreateTextBoxContainerOptions = {}): React.ReactElement {
     return (
@@ -401,6 +425,7 @@ export function BaseStatefullScreen<S extends BaseStatefullScreenState<any>>({ c
 }
 
 const styles = StyleSheet.create({
+  formButton: { margin: 10 },
   screen: { flex: 1 },
   appBar: {
     height: 44,

@@ -7,10 +7,8 @@ import { hideKeyboard } from '../platform/keyboard';
 import { BackendClient } from '../util/backend_client';
 import { JsonValue, LocalStore } from '../util/local_store';
 import { image } from '../view/images';
-import { RyButton } from '../view/ry_button';
 import {
   textStyleBold,
-  textStyleButton,
   textStyleError,
   textStyleFieldLabel,
   textStyleHint,
@@ -143,17 +141,7 @@ export class ContactUsScreenState extends BaseStatefullScreenState<ContactUsScre
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           {this._buildForm()}
         </ScrollView>
-        {this.keyboardIsVisible() ? null : (
-          <View style={styles.button}>
-            <RyButton
-              child={<Text style={textStyleButton}>Envoyer</Text>}
-              color="#000000"
-              height={50}
-              radius={12.5}
-              onTap={() => this.contactUs()}
-            />
-          </View>
-        )}
+        {this.createFormButton('Envoyer', () => this.contactUs())}
       </View>
     );
   }
@@ -239,5 +227,4 @@ const styles = StyleSheet.create({
   input: { minHeight: 44, paddingVertical: 0 },
   multiline: { minHeight: 100, paddingVertical: 10 },
   error: { marginHorizontal: 10, marginTop: -5 },
-  button: { margin: 10 },
 });

@@ -1,44 +1,15 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MenuButton, NavigationDrawerOverlay } from '../nav/navigation_drawer';
-import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
-import { PlaceholderView } from './placeholder_view';
+import { BaseStatefullScreen } from './base_statefull_screen';
+import { HomeMapPlaceholderState } from './home_map_placeholder';
 
 export type MapClientScreenProps = object;
 
-/** The home map (its map comes later) with the side menu, opened by the button at its top left. */
-export class MapClientScreenState extends BaseStatefullScreenState<MapClientScreenProps> {
-  drawerOpen = false;
-
-  openDrawer(): void {
-    this.setState(() => {
-      this.drawerOpen = true;
-    });
-  }
-
-  closeDrawer(): void {
-    this.setState(() => {
-      this.drawerOpen = false;
-    });
-  }
-
-  build(): React.ReactElement {
-    return (
-      <SafeAreaView style={styles.page}>
-        <PlaceholderView name="MapClientScreen" />
-        <MenuButton onPress={() => this.openDrawer()} />
-        {this.drawerOpen ? <NavigationDrawerOverlay onClose={() => this.closeDrawer()} /> : null}
-      </SafeAreaView>
-    );
-  }
+/** The client's home map (its map comes later) with the side menu. */
+export class MapClientScreenState extends HomeMapPlaceholderState<MapClientScreenProps> {
+  protected readonly screenName = 'MapClientScreen';
 }
 
 export function MapClientScreen(props: MapClientScreenProps) {
   return <BaseStatefullScreen create={() => new MapClientScreenState(props)} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -9,7 +9,6 @@ import { BackendClient } from '../util/backend_client';
 import { LocalStore } from '../util/local_store';
 import { image } from '../view/images';
 import { PasswordTextField, TextController } from '../view/password_text_field';
-import { RyButton } from '../view/ry_button';
 import {
   colorPrimary,
   textStyleButtonPrimary,
@@ -191,17 +190,7 @@ export class PasswordChangeScreenState extends PasswordChangeFormState<PasswordC
             <Text style={[textStyleError, styles.error]}>{this.errorMessage}</Text>
           ) : null}
         </ScrollView>
-        {this.keyboardIsVisible() ? null : (
-          <View style={styles.button}>
-            <RyButton
-              child={<Text style={textStyleButtonPrimary}>Modifier le mot de passe</Text>}
-              color={colorPrimary}
-              height={50}
-              radius={12.5}
-              onTap={() => this.updatePassword()}
-            />
-          </View>
-        )}
+        {this.createFormButton('Modifier le mot de passe', () => this.updatePassword(), { color: colorPrimary, labelStyle: textStyleButtonPrimary })}
       </SafeAreaView>
     );
   }
@@ -228,5 +217,4 @@ const styles = StyleSheet.create({
   picture: { width: 60, height: 60, alignSelf: 'center' },
   texts: { marginHorizontal: 10, gap: 4 },
   error: { marginHorizontal: 10, marginTop: 10, textAlign: 'center' },
-  button: { margin: 10 },
 });

@@ -10,9 +10,8 @@ import { launchUrl } from '../platform/url_launcher';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
 import { image } from '../view/images';
-import { RyButton } from '../view/ry_button';
 import { StarRating } from '../view/star_rating';
-import { textStyleBold, textStyleButton, textStyleHint, textStyleNormal } from '../view/theme';
+import { textStyleBold, textStyleHint, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 
 export const RATE_FAILED_TEXT = "Erreur lors d'envoyer votre avis. Veuillez réessayer plus tard";
@@ -146,17 +145,7 @@ export class ShareAppScreenState extends BaseStatefullScreenState<ShareAppScreen
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           {this._buildForm()}
         </ScrollView>
-        {this.keyboardIsVisible() ? null : (
-          <View style={styles.button}>
-            <RyButton
-              child={<Text style={textStyleButton}>Envoyer</Text>}
-              color="#000000"
-              height={50}
-              radius={12.5}
-              onTap={() => this.rateSystem()}
-            />
-          </View>
-        )}
+        {this.createFormButton('Envoyer', () => this.rateSystem())}
       </View>
     );
   }
@@ -243,5 +232,4 @@ const styles = StyleSheet.create({
   tileImage: { width: 64, height: 64 },
   stars: { alignItems: 'flex-start', marginHorizontal: 10 },
   comment: { minHeight: 90, paddingVertical: 10 },
-  button: { margin: 10 },
 });
