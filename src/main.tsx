@@ -10,21 +10,28 @@ import { isAndroid } from './platform/device_platform';
 import { keepScreenOn, lockPortrait } from './platform/device_options';
 import { hideKeyboard, hideKeyboardOnOutsideTap } from './platform/keyboard';
 import { initPhoneNumbers } from './platform/phone_numbers';
-import { AppTrackingScreen } from './screen/app_tracking_screen';
-import { MainScreen } from './screen/main_screen';
-import { MapClientScreen } from './screen/map_client_screen';
-import { MapDriverScreen } from './screen/map_driver_screen';
 import { LocationProvider } from './service/location_offer';
-import { BackendClient } from './util/backend_client';
+import { BackendClient, BackendOutcome } from './util/backend_client';
 import { isClient } from './util/functions';
 import { LocalStore, saveProfileData } from './util/local_store';
-import { loadCards, loadVehicles } from './util/sign_in';
+import { fetchCards, fetchVehicles } from './util/account_loaders';
 import { initFCM, registerDeviceToken } from './util/push_notification';
 import { initPusher } from './util/pusher_channel';
 import { useViewState, ViewState } from './util/view_state';
 import { ShellOverlays } from './view/shell_overlays';
 
 const BRAND = '#AFAA9A';
+
+// The screens (and all they build on) are loaded once the splash is up and the first request is
+// out: the splash then shows as soon as the shell itself is ready, and loading the screens overlaps
+// with the wait for the backend.
+type RootScreens = typeof import('./nav/root_screens');
+let loadedScreens: RootScreens | undefined;
+function rootScreens(): RootScreens {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (!loadedScreens) loadedScreens = require('./nav/root_screens') as RootScreens;
+  return loadedScreens;
+}
 
 let started: Promise<void> | undefined;
 
@@ -65,6 +72,11 @@ export function Entry() {
   return ready ? <MyApp /> : null;
 }
 
+function resultOf(outcome: BackendOutcome): ServiceResult | undefined {
+  if (outcome.kind === 'failure') consoleLog(outcome.error);
+  return outcome.kind === 'reply' ? outcome.result : undefined;
+}
+
 export class MyAppState extends ViewState {
   readonly storage = LocalStore.instance;
   readonly messaging = { initFCM };
@@ -87,6 +99,8 @@ export class MyAppState extends ViewState {
     }
     devLog('Is login ' + (this.isLogin ? 'true' : 'false'));
     void this.loadConfig();
+    // The screens are made ready while the configuration is on its way, not after it arrives.
+    setTimeout(() => rootScreens(), 0);
   }
 
   async loadConfig(): Promise<ServiceResult | undefined> {
@@ -181,11 +195,11 @@ export class MyAppState extends ViewState {
 
   /** The cards or vehicles of the restored session; the screens listen to "cards" and "vehicles". */
   loadCards(): Promise<ServiceResult | undefined> {
-    return loadCards({ route: false });
+    return fetchCards().then(resultOf);
   }
 
   loadVehicles(): Promise<ServiceResult | undefined> {
-    return loadVehicles({ route: false });
+    return fetchVehicles().then(resultOf);
   }
 
   registerDeviceToken(): Promise<void> {
@@ -205,10 +219,11 @@ export class MyAppState extends ViewState {
   /** The first screen, chosen once when the start-up steps are over. */
   rootScreen(): string {
     if (this.rootEntryId === undefined) {
-      if (!isAndroid) this.rootEntryId = AppNavigator.rootEntry(AppTrackingScreen);
-      else if (!this.isLogin) this.rootEntryId = AppNavigator.rootEntry(MainScreen);
-      else if (this.isClient) this.rootEntryId = AppNavigator.rootEntry(MapClientScreen);
-      else this.rootEntryId = AppNavigator.rootEntry(MapDriverScreen);
+      const screens = rootScreens();
+      if (!isAndroid) this.rootEntryId = AppNavigator.rootEntry(screens.AppTrackingScreen);
+      else if (!this.isLogin) this.rootEntryId = AppNavigator.rootEntry(screens.MainScreen);
+      else if (this.isClient) this.rootEntryId = AppNavigator.rootEntry(screens.MapClientScreen);
+      else this.rootEntryId = AppNavigator.rootEntry(screens.MapDriverScreen);
     }
     return this.rootEntryId;
   }

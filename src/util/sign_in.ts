@@ -6,8 +6,9 @@ import { MapDriverScreen } from '../screen/map_driver_screen';
 import { app } from '../view/theme';
 import { BackendClient, BackendOutcome } from './backend_client';
 import { isClient } from './functions';
-import { JsonValue, LocalStore, saveProfileData } from './local_store';
+import { LocalStore, saveProfileData } from './local_store';
 import { registerDeviceToken as registerPushToken } from './push_notification';
+import { fetchCards, fetchVehicles } from './account_loaders';
 
 // What every sign-in does once the backend has accepted the e-mail and password: keep the session
 // and profile, then load what the role needs and land on the role's home map.
@@ -26,15 +27,6 @@ export function sendLoginRequest(email: string | undefined, password: string | u
   });
 }
 
-/** Each card as stored: its "data" without the security code that a reply may carry. */
-function withoutCvc(cards: JsonValue[]): JsonValue[] {
-  return cards.map((card) => {
-    if (!isJsonObject(card) || !isJsonObject(card.data)) return card;
-    const { cvc: _cvc, ...data } = card.data;
-    return { ...card, data };
-  });
-}
-
 export interface LoaderOptions {
   /** Whether the load leads to the role's home map when it answers (default true). */
   route?: boolean;
@@ -47,19 +39,15 @@ export interface LoaderOptions {
  */
 export async function loadCards(options: LoaderOptions = {}): Promise<ServiceResult | undefined> {
   const route = options.route !== false;
-  const outcome = await BackendClient.send({ method: 'GET', path: '/auth/payment/cards', label: 'Load cards: ' });
+  const outcome = await fetchCards();
   if (outcome.kind === 'status') return undefined;
   if (outcome.kind === 'failure') {
     consoleLog('Load cards error ' + outcome.error);
     if (route) void AppNavigator.clearAndShow(MapClientScreen);
     return undefined;
   }
-  const result = outcome.result;
-  if (!result.containsError()) {
-    void LocalStore.instance.write('cards', result.list ? withoutCvc(result.list) : undefined);
-  }
   if (route) void AppNavigator.clearAndShow(MapClientScreen);
-  return result;
+  return outcome.result;
 }
 
 /**
@@ -68,19 +56,15 @@ export async function loadCards(options: LoaderOptions = {}): Promise<ServiceRes
  */
 export async function loadVehicles(options: LoaderOptions = {}): Promise<ServiceResult | undefined> {
   const route = options.route !== false;
-  const outcome = await BackendClient.send({ method: 'GET', path: '/auth/vehicles', label: 'Load vehicles: ' });
+  const outcome = await fetchVehicles();
   if (outcome.kind === 'status') return undefined;
   if (outcome.kind === 'failure') {
     consoleLog('Load vehicles error ' + outcome.error);
     if (route) void AppNavigator.replace(MapDriverScreen);
     return undefined;
   }
-  const result = outcome.result;
-  if (!result.containsError()) {
-    void LocalStore.instance.write('vehicles', result.list);
-  }
   if (route) void AppNavigator.clearAndShow(MapDriverScreen);
-  return result;
+  return outcome.result;
 }
 
 /** The backend configuration, stored under "config"; the real-time client is already running. */
