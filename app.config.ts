@@ -8,11 +8,17 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/logo.png',
-  userInterfaceStyle: 'automatic',
+  userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.kovra.app', supportsTablet: false },
   android: { package: 'com.kovra.app' },
   web: { bundler: 'metro', output: 'single', name: 'Kovra' },
-  plugins: ['expo-secure-store', 'expo-location', 'expo-notifications', 'expo-tracking-transparency', 'expo-audio'],
+  plugins: ['expo-secure-store', 'expo-location', 'expo-notifications', [
+      'expo-tracking-transparency',
+      {
+        userTrackingPermission:
+          "Kovra utilise ces données pour vous proposer une expérience plus personnalisée et des offres adaptées.",
+      },
+    ], 'expo-audio'],
 };
 
 export default config;

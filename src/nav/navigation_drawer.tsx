@@ -1,13 +1,15 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { v1 as uuidv1 } from 'uuid';
 
 import { isJsonObject, JsonObject, ResultCode } from '../model/service_result';
+import { onHardwareBack } from '../platform/back_button';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { isAndroid } from '../platform/device_platform';
 import { APP_TOAST_TYPE } from '../platform/toast';
+import { FadingCircle } from '../view/fading_circle';
 import { ContactUsScreen } from '../screen/contact_us_screen';
 import { DashboardDriverScreen } from '../screen/dashboard_driver_screen';
 import { MainScreen } from '../screen/main_screen';
@@ -497,7 +499,7 @@ function DrawerPhoto({ uri }: { uri: string }) {
       />
       {phase === 'loading' ? (
         <View style={styles.photoSpinner} pointerEvents="none">
-          <ActivityIndicator color={BLACK} size={32} />
+          <FadingCircle />
         </View>
       ) : null}
     </View>
@@ -521,6 +523,15 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 
 /** The open menu over a home map: a dimmed ground that closes it on a tap, and the menu at the left. */
 export function NavigationDrawerOverlay({ onClose }: { onClose: () => void }) {
+  // While the menu is open the system back closes it, as it would close any route above the map.
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable

@@ -94,18 +94,13 @@ export function pruneEntries(): void {
 // Entries made for the first route, before the container is mounted.
 const pending = new Set<string>();
 
+// Navigation asked for before the container is mounted (a push from a start-up callback) waits
+// for it; the container mounts once the shell has routed.
+const waitingForContainer: (() => void)[] = [];
+
 function whenReady(action: () => void): void {
-  if (navigationRef.isReady()) {
-    action();
-    return;
-  }
-  // The container mounts right after the shell routes; act as soon as it is there.
-  const timer = setInterval(() => {
-    if (navigationRef.isReady()) {
-      clearInterval(timer);
-      action();
-    }
-  }, 10);
+  if (navigationRef.isReady()) action();
+  else waitingForContainer.push(action);
 }
 
 export const AppNavigator = {
@@ -174,5 +169,6 @@ export const AppNavigator = {
   /** The container calls this once its first state exists. */
   rootMounted(): void {
     pending.clear();
+    for (const action of waitingForContainer.splice(0)) action();
   },
 };

@@ -1,7 +1,9 @@
-import Pusher from 'pusher-js/react-native';
+import * as PusherModule from 'pusher-js/react-native';
 
-import { createRealtimeClient, PusherConstructor, PusherStatics } from './realtime_core';
+import { createRealtimeClient, pusherConstructorOf } from './realtime_core';
 
 export type { RealtimeChannel, RealtimeClient, RealtimeHandler, RealtimeOptions } from './realtime_core';
 
-export const realtimeClient = createRealtimeClient(Pusher as unknown as PusherConstructor & PusherStatics);
+// The React Native build exports `{ Pusher }` while the browser build exports the class: take the
+// class out of either.
+export const realtimeClient = createRealtimeClient(pusherConstructorOf(PusherModule));

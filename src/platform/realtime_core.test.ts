@@ -1,4 +1,4 @@
-import { createRealtimeClient, PusherConstructor } from './realtime_core';
+import { createRealtimeClient, PusherConstructor, pusherConstructorOf } from './realtime_core';
 
 // A minimal stand-in for pusher-js: records instances, subscriptions and bindings.
 class FakeEmitter {
@@ -119,5 +119,22 @@ describe('real-time client', () => {
   it('refuses to subscribe before init', async () => {
     const client = createRealtimeClient(FakePusher as unknown as PusherConstructor);
     await expect(client.subscribe('order_channel')).rejects.toThrow();
+  });
+});
+
+describe('pusherConstructorOf', () => {
+  class K {}
+  it.each([
+    ['the class itself', K],
+    ['{ Pusher }', { Pusher: K }],
+    ['an ES module default', { default: K }],
+    ['{ Pusher: { default } }', { Pusher: { default: K } }],
+    ['a namespace with default.Pusher', { default: { Pusher: K } }],
+  ])('finds the class in %s', (_label, loaded) => {
+    expect(pusherConstructorOf(loaded)).toBe(K);
+  });
+
+  it('refuses a module without a class', () => {
+    expect(() => pusherConstructorOf({ Pusher: 1 })).toThrow();
   });
 });

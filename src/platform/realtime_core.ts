@@ -79,6 +79,20 @@ function errorMessage(data: unknown): string {
   return payloadText(data);
 }
 
+/**
+ * The pusher-js class out of whatever shape its build exports: the class itself (browser build),
+ * `{ Pusher }` (React Native build) or an ES module's `default`.
+ */
+export function pusherConstructorOf(loaded: unknown): PusherConstructor & PusherStatics {
+  let candidate: unknown = loaded;
+  for (let i = 0; i < 3 && typeof candidate !== 'function'; i++) {
+    const shape = candidate as { Pusher?: unknown; default?: unknown } | null | undefined;
+    candidate = shape?.Pusher ?? shape?.default;
+  }
+  if (typeof candidate !== 'function') throw new Error('pusher-js exports no client class');
+  return candidate as PusherConstructor & PusherStatics;
+}
+
 export function createRealtimeClient(Pusher: PusherConstructor & PusherStatics): RealtimeClient {
   let key: string | undefined;
   let options: RealtimeOptions | undefined;

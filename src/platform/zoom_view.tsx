@@ -1,7 +1,9 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Image as PlainImage, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image as PlainImage, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { FadingCircle } from '../view/fading_circle';
 
 import { imageAsset } from '../view/images';
 
@@ -51,7 +53,7 @@ export function ZoomView({ uri, width, height }: ZoomViewProps) {
       ) : null}
       {phase === 'waiting' ? (
         <View style={styles.centre} pointerEvents="none">
-          <FadingCircle />
+          <FadingCircle testID="zoom-view-spinner" />
         </View>
       ) : null}
       {phase === 'failed' ? (
@@ -63,51 +65,6 @@ export function ZoomView({ uri, width, height }: ZoomViewProps) {
   );
 }
 
-const DOTS = 12;
-const SPINNER_SIZE = 32;
-const CYCLE_MS = 1200;
-
-/** Twelve black dots in a ring, each fading out in turn, once round every 1200 ms. */
-function FadingCircle() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver: true }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const dots = useMemo(() => {
-    const dot = SPINNER_SIZE * 0.15;
-    const radius = (SPINNER_SIZE - dot) / 2;
-    return Array.from({ length: DOTS }, (_, i) => {
-        const angle = (2 * Math.PI * i) / DOTS;
-        // How far the cycle is past this dot's moment (0..1): full there, faded out 40 % later.
-        const since = Animated.modulo(Animated.add(turn, 1 - i / DOTS), 1);
-        const opacity = since.interpolate({ inputRange: [0, 0.4, 1], outputRange: [1, 0, 0] });
-        return (
-          <Animated.View
-            key={i}
-            style={{
-              position: 'absolute',
-              width: dot,
-              height: dot,
-              borderRadius: dot / 2,
-              backgroundColor: '#000000',
-              left: radius + radius * Math.sin(angle),
-              top: radius - radius * Math.cos(angle),
-              opacity,
-            }}
-          />
-        );
-    });
-  }, [turn]);
-  return (
-    <View style={{ width: SPINNER_SIZE, height: SPINNER_SIZE }} testID="zoom-view-spinner" accessibilityRole="progressbar">
-      {dots}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -284,9 +284,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
           <View style={styles.appBarSide} />
         )}
         <View style={{ width: titleWidth }}>
-          <Text style={styles.appBarTitle} numberOfLines={1}>
-            {title}
-          </Text>
+          <Text style={styles.appBarTitle}>{title}</Text>
         </View>
         <View style={styles.appBarSide} />
       </View>

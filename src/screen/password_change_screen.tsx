@@ -101,7 +101,11 @@ export abstract class PasswordChangeFormState<P = object> extends BaseStatefullS
       body: { current_password: this.currentPassword, new_password: newPassword },
     });
     this.sending = false;
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      // The backend has the new password even though the form is gone: end the session here too.
+      if (outcome.kind === 'reply' && !outcome.result.containsError()) passwordChanged(newPassword);
+      return;
+    }
     this.showBusy(false);
 
     if (outcome.kind === 'failure') {

@@ -262,6 +262,21 @@ describe('the registration request', () => {
     expect(logLines.some((l) => l.startsWith('Register client: '))).toBe(true);
   });
 
+  it('keeps the activation code of a registration that succeeds after the user has left the form', async () => {
+    const release = env.hold('/user/client');
+    env.backend.on('POST', '/user/client', registrationReply());
+    await openForm();
+    fillAll();
+    acceptTerms();
+    await validate();
+    act(() => AppNavigator.pop());
+    await flush();
+    release();
+    await flush();
+    expect(LocalStore.instance.read('r_activation_code')).toBeDefined();
+    expect(memorySecrets.has('r_activation_code')).toBe(true);
+  });
+
   it('covers the form while the request runs', async () => {
     const release = env.hold('/user/client');
     env.backend.on('POST', '/user/client', registrationReply('1', {}, 'Refusé'));

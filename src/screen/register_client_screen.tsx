@@ -216,9 +216,9 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
     check(isEmpty(this.firstName), CHECK_TEXTS.firstName, (m) => (this.firstNameError = m));
     check(isEmpty(this.mobile), CHECK_TEXTS.mobile, (m) => (this.mobileError = m));
     check(isEmpty(this.password), CHECK_TEXTS.password, (m) => (this.passwordError = m));
-    // Two absent values are equal; an empty confirmation of an empty password is too.
+    // Two absent values are equal; a password typed and erased is no longer absent.
     check(
-      (this.password ?? '') !== (this.passwordConfirm ?? ''),
+      this.password !== this.passwordConfirm,
       CHECK_TEXTS.passwordConfirm,
       (m) => (this.passwordConfirmError = m),
     );
@@ -280,7 +280,14 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
         user_type: driver ? this.userType : UserType.client,
       },
     });
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      // The account now waits for its code: keep the code even though the user has left, so the
+      // welcome screen leads back to the activation.
+      if (outcome.kind === 'reply' && !outcome.result.containsError()) {
+        void this.store.write('r_activation_code', outcome.result.data?.activation_code);
+      }
+      return;
+    }
     this.showLoading(false);
 
     if (outcome.kind === 'failure') {

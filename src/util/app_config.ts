@@ -53,7 +53,8 @@ export const appConfig: AppConfig = {
   twitterShareUrl: setting(process.env.EXPO_PUBLIC_TWITTER_SHARE_URL, `${SANDBOX_ORIGIN}/share/twitter`),
   facebookShareUrl: setting(process.env.EXPO_PUBLIC_FACEBOOK_SHARE_URL, `${SANDBOX_ORIGIN}/share/facebook`),
   cardTokenBaseUrl: setting(process.env.EXPO_PUBLIC_CARD_TOKEN_BASE_URL, `${SANDBOX_ORIGIN}/stripe`),
-  realtimeHost: setting(process.env.EXPO_PUBLIC_REALTIME_HOST, '127.0.0.1'),
+  // Set but empty: the hosted service of the configured cluster (port 443, TLS).
+  realtimeHost: process.env.EXPO_PUBLIC_REALTIME_HOST ?? '127.0.0.1',
   realtimePort: Number(setting(process.env.EXPO_PUBLIC_REALTIME_PORT, '8090')),
   realtimeTls: flag(process.env.EXPO_PUBLIC_REALTIME_TLS, false),
 };

@@ -92,6 +92,24 @@ describe('LocalStore saving', () => {
     expect(saves.length).toBeLessThanOrEqual(2);
   });
 
+  it('keeps the order of writes across the document and the secure storage', async () => {
+    const { saveDocument } = jest.requireMock('../platform/kv_storage') as { saveDocument: jest.Mock };
+    const { setSecret } = jest.requireMock('../platform/secure_storage') as { setSecret: jest.Mock };
+    saveDocument.mockClear();
+    setSecret.mockClear();
+    const store = LocalStore.instance;
+    void store.write('profile', { id: '1' });
+    void store.write('session_id', 'S-1');
+    await store.write('user_id', '1');
+    const secretAt = setSecret.mock.invocationCallOrder[0];
+    const docSaves = saveDocument.mock.calls.map((call, i) => ({ doc: JSON.parse(call[0] as string), at: saveDocument.mock.invocationCallOrder[i] }));
+    const withUserId = docSaves.find((save) => save.doc.user_id === '1');
+    expect(withUserId).toBeDefined();
+    expect(withUserId!.at).toBeGreaterThan(secretAt);
+    expect(docSaves[0].at).toBeLessThan(secretAt);
+    expect(docSaves[0].doc.user_id).toBeUndefined();
+  });
+
   it('opens with an empty store when the saved document is unreadable', async () => {
     memoryDocument.text = '{not json';
     await LocalStore.instance.open();

@@ -38,7 +38,7 @@ export class LocalStore {
   private listeners = new Map<string, Map<number, StoreListener>>();
   private nextListenerId = 1;
   private saving: Promise<void> = Promise.resolve();
-  private documentSave: Promise<void> | undefined;
+  private pendingDocument: { text: string; saved: Promise<void> } | undefined;
   private opened = false;
 
   get isOpen(): boolean {
@@ -110,21 +110,32 @@ export class LocalStore {
       }
     }
 
+    // Each save holds the content as it was at its write, so the device goes through the same
+    // states as the memory, in the same order.
     if (secure) {
-      const save = () => this.saveSecret(key);
+      const secret = this.values.get(key);
+      const save = () => this.saveSecret(key, secret);
       this.saving = this.saving.then(save, save);
+      // A later document write must not join a save queued before this one, or it would reach the
+      // device ahead of this secret.
+      this.pendingDocument = undefined;
       return this.saving;
     }
-    // Writes that come in a burst share one save of the document: a save that has not started yet
-    // will take the whole content as it is when it runs.
-    if (!this.documentSave) {
-      const save = () => {
-        this.documentSave = undefined;
-        return this.saveDocumentNow();
-      };
-      this.documentSave = this.saving = this.saving.then(save, save);
+    // Document writes in a burst share one save that has not started yet: it takes the text of the
+    // latest of them.
+    const text = this.documentText();
+    if (this.pendingDocument) {
+      this.pendingDocument.text = text;
+      return this.pendingDocument.saved;
     }
-    return this.documentSave;
+    const slot: { text: string; saved: Promise<void> } = { text, saved: Promise.resolve() };
+    const save = () => {
+      if (this.pendingDocument === slot) this.pendingDocument = undefined;
+      return this.saveDocumentText(slot.text);
+    };
+    slot.saved = this.saving = this.saving.then(save, save);
+    this.pendingDocument = slot;
+    return slot.saved;
   }
 
   listen(key: string, listener: StoreListener): ListenerHandle {
@@ -148,20 +159,23 @@ export class LocalStore {
     return this.saving;
   }
 
-  private async saveDocumentNow(): Promise<void> {
+  private documentText(): string {
     const doc: Record<string, JsonValue> = {};
     for (const [key, value] of this.values) {
       if (!SECURE_KEYS.includes(key)) doc[key] = value;
     }
+    return JSON.stringify(doc);
+  }
+
+  private async saveDocumentText(text: string): Promise<void> {
     try {
-      await saveDocument(JSON.stringify(doc));
+      await saveDocument(text);
     } catch (e) {
       consoleLog('Local store: saving failed', e);
     }
   }
 
-  private async saveSecret(key: string): Promise<void> {
-    const value = this.values.get(key);
+  private async saveSecret(key: string, value: JsonValue | undefined): Promise<void> {
     try {
       if (typeof value === 'string') {
         await setSecret(key, value);

@@ -24,16 +24,16 @@ export function backgroundMessageHandler(message: PushMessage): void {
 export function initFCM(): void {
   try {
     setPushHandlers({
-      onMessage: (message) => consoleLog('onMessage: ', message),
-      onLaunch: (message) => consoleLog('onLaunch: ', message),
-      onResume: (message) => consoleLog('onResume: ', message),
+      onMessage: (message) => consoleLog('onMessage: ' + JSON.stringify(message)),
+      onLaunch: (message) => consoleLog('onLaunch: ' + JSON.stringify(message)),
+      onResume: (message) => consoleLog('onResume: ' + JSON.stringify(message)),
     });
   } catch (e) {
     consoleLog(e);
   }
   if (!isAndroid) {
     requestPushPermission()
-      .then((settings) => consoleLog('Settings registered: ', settings))
+      .then((settings) => consoleLog('Settings registered: ' + JSON.stringify(settings)))
       .catch((e: unknown) => consoleLog(e));
   }
   getPushToken()
@@ -60,6 +60,7 @@ export async function registerDeviceToken(): Promise<void> {
       sound: '1',
       os: isAndroid ? 'android' : 'ios',
       api_key: appConfig.appKey,
+      app_key: appConfig.appKey,
       app: app,
     },
   });

@@ -4,6 +4,7 @@ import { consoleLog } from '../platform/dev_log';
 import { MapClientScreen } from '../screen/map_client_screen';
 import { MapDriverScreen } from '../screen/map_driver_screen';
 import { app } from '../view/theme';
+import { appConfig } from './app_config';
 import { BackendClient, BackendOutcome } from './backend_client';
 import { isClient } from './functions';
 import { LocalStore, saveProfileData } from './local_store';
@@ -23,7 +24,7 @@ export function sendLoginRequest(email: string | undefined, password: string | u
     path: '/login',
     label: 'Login: ',
     logReply: false,
-    body: { email: email ?? null, password: password ?? null, app },
+    body: { email: email ?? null, password: password ?? null, app_key: appConfig.appKey, app },
   });
 }
 

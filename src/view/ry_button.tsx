@@ -1,5 +1,5 @@
 import React from 'react';
-import { DimensionValue, Pressable, StyleSheet, View } from 'react-native';
+import { DimensionValue, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 export interface RyButtonProps {
   /** The label: a text view with its own style. */
@@ -16,6 +16,8 @@ export interface RyButtonProps {
   onTap?: () => void;
 }
 
+// Android draws the ripple; elsewhere a pressed button dims a little so the tap is seen.
+const RIPPLE_SHOWN = Platform.OS === 'android';
 const RIPPLE = { color: 'rgba(255, 255, 255, 0.3)', foreground: true } as const;
 
 /** The app's filled button: `color` with rounded corners, the label centred, a ripple on a tap. */
@@ -29,13 +31,14 @@ export function RyButton({ child, children, color, width, height = 50, radius, o
     return <View style={box}>{content}</View>;
   }
   return (
-    <Pressable accessibilityRole="button" onPress={onTap} android_ripple={RIPPLE} style={box}>
+    <Pressable accessibilityRole="button" onPress={onTap} android_ripple={RIPPLE} style={({ pressed }) => [box, pressed && !RIPPLE_SHOWN ? styles.pressed : null]}>
       {content}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
   box: {
     // A caller's smaller box (a 40-high row, a given width) bounds the button, as the layout expects.
     maxHeight: '100%',

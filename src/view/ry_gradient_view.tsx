@@ -1,6 +1,6 @@
 import { LinearGradient as GradientFill } from 'expo-linear-gradient';
 import React from 'react';
-import { DimensionValue, Pressable, StyleSheet, View } from 'react-native';
+import { DimensionValue, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { LinearGradient } from './theme';
 
@@ -16,6 +16,8 @@ export interface RyGradientViewProps {
   onTap?: () => void;
 }
 
+// Android draws the ripple; elsewhere a pressed button dims a little so the tap is seen.
+const RIPPLE_SHOWN = Platform.OS === 'android';
 const RIPPLE = { color: 'rgba(255, 255, 255, 0.3)', foreground: true } as const;
 
 /** A box filled with a gradient, the content centred, optionally tappable. */
@@ -52,7 +54,7 @@ export function RyGradientView({
     );
   }
   return (
-    <Pressable testID="gradient-view" accessibilityRole="button" onPress={onTap} android_ripple={RIPPLE} style={box}>
+    <Pressable testID="gradient-view" accessibilityRole="button" onPress={onTap} android_ripple={RIPPLE} style={({ pressed }) => [box, pressed && !RIPPLE_SHOWN ? styles.pressed : null]}>
       {fill}
       {content}
     </Pressable>
@@ -60,5 +62,6 @@ export function RyGradientView({
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
   box: { overflow: 'hidden', borderWidth: 0, alignItems: 'center', justifyContent: 'center' },
 });
