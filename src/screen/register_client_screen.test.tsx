@@ -165,7 +165,7 @@ describe('the checks', () => {
     act(() => {
       state.setDriver(true);
       state.userType = '';
-      state.setPasswordConfirm('x');
+      state.setField('passwordConfirm', 'x');
     });
     let valid = true;
     act(() => {
@@ -184,11 +184,11 @@ describe('the checks', () => {
     // A later pass clears the texts of the checks that pass.
     act(() => {
       state.userType = '6';
-      state.setEmail('e');
-      state.setLastName('n');
-      state.setFirstName('p');
-      state.setMobile('4');
-      state.setPassword('x');
+      state.setField('email', 'e');
+      state.setField('lastName', 'n');
+      state.setField('firstName', 'p');
+      state.setField('mobile', '4');
+      state.setField('password', 'x');
       valid = state.isValidData();
     });
     expect(valid).toBe(true);

@@ -63,6 +63,8 @@ function textOrNone(value: unknown): string | undefined {
  * The one registration form of the app, for clients and for drivers. The values entered are kept
  * in the store before the request goes, so a registration waiting for its code survives a restart.
  */
+type RegisterTextField = 'email' | 'lastName' | 'firstName' | 'mobile' | 'password' | 'passwordConfirm';
+
 export class RegisterClientScreenState extends BaseStatefullScreenState<RegisterClientScreenProps> {
   isDriver = false;
   termsAccepted = false;
@@ -145,39 +147,10 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
     });
   }
 
-  setEmail(text: string): void {
+  /** A typed value of one of the form's text fields. */
+  setField(field: RegisterTextField, text: string): void {
     this.setState(() => {
-      this.email = text;
-    });
-  }
-
-  setLastName(text: string): void {
-    this.setState(() => {
-      this.lastName = text;
-    });
-  }
-
-  setFirstName(text: string): void {
-    this.setState(() => {
-      this.firstName = text;
-    });
-  }
-
-  setMobile(text: string): void {
-    this.setState(() => {
-      this.mobile = text;
-    });
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => {
-      this.password = text;
-    });
-  }
-
-  setPasswordConfirm(text: string): void {
-    this.setState(() => {
-      this.passwordConfirm = text;
+      this[field] = text;
     });
   }
 
@@ -396,7 +369,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
           label: 'Nom',
           hint: 'Entrez votre nom',
           value: this.lastName,
-          onChange: (t) => this.setLastName(t),
+          onChange: (t) => this.setField('lastName', t),
           error: this.lastNameError,
           next: this.firstNameInput,
         })}
@@ -404,7 +377,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
           label: 'Prénom',
           hint: 'Entrez votre prénom',
           value: this.firstName,
-          onChange: (t) => this.setFirstName(t),
+          onChange: (t) => this.setField('firstName', t),
           error: this.firstNameError,
           inputRef: this.firstNameInput,
           next: this.emailInput,
@@ -413,7 +386,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
           label: 'Email',
           hint: 'Entrez votre email',
           value: this.email,
-          onChange: (t) => this.setEmail(t),
+          onChange: (t) => this.setField('email', t),
           error: this.emailError,
           inputRef: this.emailInput,
           next: this.mobileInput,
@@ -428,8 +401,8 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
             hintStyle={textStyleHint}
             underline
             controller={this.passwordController}
-            onChanged={(t) => this.setPassword(t)}
-            onFieldSubmitted={(t) => this.setPassword(t)}
+            onChanged={(t) => this.setField('password', t)}
+            onFieldSubmitted={(t) => this.setField('password', t)}
           />,
         )}
         {this.error(this.passwordError)}
@@ -442,8 +415,8 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
             underline
             textInputAction="done"
             controller={this.passwordConfirmController}
-            onChanged={(t) => this.setPasswordConfirm(t)}
-            onFieldSubmitted={(t) => this.setPasswordConfirm(t)}
+            onChanged={(t) => this.setField('passwordConfirm', t)}
+            onFieldSubmitted={(t) => this.setField('passwordConfirm', t)}
           />,
         )}
         {this.error(this.passwordConfirmError)}
@@ -473,8 +446,8 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
               placeholderTextColor={textStyleHint.color}
               keyboardType="phone-pad"
               returnKeyType="next"
-              onChangeText={(t) => this.setMobile(t)}
-              onSubmitEditing={(e) => this.setMobile(e.nativeEvent.text)}
+              onChangeText={(t) => this.setField('mobile', t)}
+              onSubmitEditing={(e) => this.setField('mobile', e.nativeEvent.text)}
             />
           </View>,
         )}
