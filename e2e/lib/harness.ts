@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 import { SandboxControl } from '../../sandbox/control_client';
+import type { SeedAccount as SandboxSeedAccount } from '../../sandbox/world';
 import { startSandbox } from '../../sandbox/server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -99,16 +100,8 @@ export async function preloadSession(page: Page, sessionId: string, profile: Rec
   );
 }
 
-export interface SeedAccount {
-  email: string;
-  password: string;
-  user_type: string;
-  first_name: string;
-  last_name: string;
-  mobile: string;
-  mobile_dial_code: string;
-  active: boolean;
-}
+/** A sandbox account with the fields the signed-in helper reads. */
+export type SeedAccount = SandboxSeedAccount & Required<Pick<SandboxSeedAccount, 'user_type' | 'first_name' | 'last_name'>>;
 
 /**
  * Seeds the account with a session (and any orders it drives), then opens the app signed in, in a
