@@ -20,7 +20,10 @@ export interface AppConfig {
   appKey: string;
   /** Key of Google's web services (directions, geocoding, places). */
   googleKey: string;
-  /** Base address of Google's web services, before "/directions/json" and the like. */
+  /**
+   * Scheme and host of Google's web services ("https://maps.googleapis.com"), before the paths
+   * "/maps/api/directions/json" and the like.
+   */
   googleBaseUrl: string;
   /** Scheme and host that relative picture and file paths of the backend are fetched from. */
   webRoot: string;
@@ -45,7 +48,7 @@ export const appConfig: AppConfig = {
   backendBaseUrl: setting(process.env.EXPO_PUBLIC_BACKEND_BASE_URL, `${SANDBOX_ORIGIN}/ums/rest/v1/index.php`),
   appKey: setting(process.env.EXPO_PUBLIC_APP_KEY, 'kovrasandbox-test-0000-0000-000000000001'),
   googleKey: setting(process.env.EXPO_PUBLIC_GOOGLE_KEY, 'sandbox-google-key'),
-  googleBaseUrl: setting(process.env.EXPO_PUBLIC_GOOGLE_BASE_URL, `${SANDBOX_ORIGIN}/google/maps/api`),
+  googleBaseUrl: setting(process.env.EXPO_PUBLIC_GOOGLE_BASE_URL, `${SANDBOX_ORIGIN}/google`),
   webRoot: setting(process.env.EXPO_PUBLIC_WEB_ROOT, SANDBOX_ORIGIN),
   termsUrl: setting(process.env.EXPO_PUBLIC_TERMS_URL, `${SANDBOX_ORIGIN}/pages/cgu.html`),
   publicSiteUrl: setting(process.env.EXPO_PUBLIC_PUBLIC_SITE_URL, `${SANDBOX_ORIGIN}/`),

@@ -99,6 +99,18 @@ export function calculateDistance(lat1: Coordinate, lng1: Coordinate, lat2: Coor
   return calculateDistanceInKm(lat1, lng1, lat2, lng2) * 1000;
 }
 
+/**
+ * A coordinate as the decimal text that is sent and kept: a text as it is; a number in its shortest
+ * form that reads back as the same value, with ".0" after a whole number (4 gives "4.0") and the
+ * exponent form below 0.000001 (0.0000001 gives "1e-7"). Throws on a number that is not finite.
+ */
+export function coordinateText(value: string | number): string {
+  if (typeof value === 'string') return value;
+  if (!Number.isFinite(value)) throw new Error(`Not a finite coordinate: ${value}`);
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Texts shown
 
