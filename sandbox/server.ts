@@ -10,6 +10,7 @@ import { sharePage, termsPage, whatsappPage } from './pages';
 import { PusherHub } from './pusher_server';
 import { API_BASE, handleRest, RouteTable, type Route } from './rest';
 import { allRoutes } from './routes';
+import { GOOGLE_BASE, handleGoogle } from './routes/google';
 import { serveStatic } from './static';
 import { seedDemo, World } from './world';
 
@@ -110,6 +111,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const below = path.slice(API_BASE.length) || '/';
       const entry = await handleRest(world, table, req, res, below, query, rawBody);
       if (options.verbose) console.log(`${method} ${below} ${entry.status ?? ''} ${entry.code ?? ''}`.trim());
+      return;
+    }
+    if (path.startsWith(GOOGLE_BASE)) {
+      await handleGoogle(world, req, res, path, query);
       return;
     }
     if (path.startsWith(CONTROL_BASE)) {

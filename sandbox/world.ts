@@ -81,7 +81,18 @@ export interface PusherLogEntry {
   time: number;
 }
 
-export type LogEntry = RestLogEntry | PusherLogEntry;
+/** A request to the stand-ins for Google's web services; `path` is the whole path ("/google/maps/api/..."). */
+export interface GoogleLogEntry {
+  kind: 'google';
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  time: number;
+  /** HTTP status sent back (0 for a dropped connection), filled in when the reply goes out. */
+  status?: number;
+}
+
+export type LogEntry = RestLogEntry | PusherLogEntry | GoogleLogEntry;
 
 /** A visit to one of the stand-in outside pages (terms, WhatsApp); kept apart from the app's requests. */
 export interface PageVisit {
