@@ -1,7 +1,7 @@
 // The developer log and the console, behind one redactor: every line that leaves the app through
 // here has its secrets taken out first (application and service keys, session ids, passwords,
-// activation codes, card data and card tokens), whether the secret sits in a URL, a JSON body, a
-// reply or the text of an error.
+// activation codes, card data, card and push tokens), whether the secret sits in a URL, a JSON
+// body, a reply or the text of an error.
 
 const MASK = '***';
 
