@@ -25,6 +25,11 @@ jest.mock('../src/platform/secure_storage', () => {
   };
 });
 
+// The Firebase libraries need their native side; every test runs on the stand-in of
+// test/fakes/fake_firebase.ts.
+jest.mock('@react-native-firebase/app', () => jest.requireActual('./fakes/fake_firebase').firebaseAppModule);
+jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./fakes/fake_firebase').firebaseMessagingModule);
+
 // Safe-area metrics are native; the library ships a stand-in for tests.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -8,9 +8,12 @@ export interface PushHandlers {
   onMessage: (message: PushMessage) => void;
   onLaunch: (message: PushMessage) => void;
   onResume: (message: PushMessage) => void;
+  onTokenRefresh?: (token: string) => void;
 }
 
 export function setPushHandlers(_handlers: PushHandlers): void {}
+
+export function setBackgroundMessageHandler(_handler: (message: PushMessage) => void): void {}
 
 export async function requestPushPermission(): Promise<unknown> {
   return { granted: false };

@@ -1,6 +1,12 @@
-import { consoleLog } from '../platform/dev_log';
+import { consoleLog, registerSecret } from '../platform/dev_log';
 import { isAndroid } from '../platform/device_platform';
-import { getPushToken, PushMessage, requestPushPermission, setPushHandlers } from '../platform/push_messaging';
+import {
+  getPushToken,
+  PushMessage,
+  requestPushPermission,
+  setBackgroundMessageHandler,
+  setPushHandlers,
+} from '../platform/push_messaging';
 import { app } from '../view/theme';
 import { appConfig } from './app_config';
 import { BackendClient } from './backend_client';
@@ -18,8 +24,40 @@ export function backgroundMessageHandler(message: PushMessage): void {
 }
 
 /**
+ * Hands `backgroundMessageHandler` to the push service (Android only). The service may start the
+ * app's code without any view for a background message, so this runs once as the bundle loads.
+ */
+export function registerBackgroundMessageHandler(): void {
+  if (!isAndroid) return;
+  try {
+    setBackgroundMessageHandler(backgroundMessageHandler);
+  } catch (e) {
+    consoleLog(e);
+  }
+}
+
+/** The device token grants pushing to this phone: it is logged masked, like the other secrets. */
+function storeToken(token: string | null): void {
+  registerSecret(token);
+  consoleLog('Push Messaging token: ' + (token ?? 'null'));
+  void LocalStore.instance.write('device_token', token ?? undefined);
+}
+
+/**
+ * A token that the service renews replaces the stored one and, while a session is open, is
+ * registered with the backend at once: the old one no longer reaches the phone.
+ */
+function tokenRefreshed(token: string): void {
+  storeToken(token);
+  const session = LocalStore.instance.readString('session_id');
+  if (session === undefined || session === '') return;
+  registerDeviceToken().catch((e: unknown) => consoleLog(e));
+}
+
+/**
  * Sets the message handlers (each only writes a console line), asks iOS for the notification
- * permission, and stores the device's push token under "device_token" once per start.
+ * permission, and stores the device's push token under "device_token" at start and whenever the
+ * service renews it.
  */
 export function initFCM(): void {
   try {
@@ -27,6 +65,7 @@ export function initFCM(): void {
       onMessage: (message) => consoleLog('onMessage: ' + JSON.stringify(message)),
       onLaunch: (message) => consoleLog('onLaunch: ' + JSON.stringify(message)),
       onResume: (message) => consoleLog('onResume: ' + JSON.stringify(message)),
+      onTokenRefresh: tokenRefreshed,
     });
   } catch (e) {
     consoleLog(e);
@@ -37,10 +76,7 @@ export function initFCM(): void {
       .catch((e: unknown) => consoleLog(e));
   }
   getPushToken()
-    .then((token) => {
-      consoleLog('Push Messaging token: ' + (token ?? 'null'));
-      void LocalStore.instance.write('device_token', token ?? undefined);
-    })
+    .then(storeToken)
     .catch((e: unknown) => consoleLog(e));
 }
 
