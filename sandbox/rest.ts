@@ -1,5 +1,5 @@
 // The REST side of the sandbox: the route table, the reply envelope, the checks that every request
-// goes through (application key, session), faults, latency and the request log.
+// goes through (application key, session), fault rules, latency and the request log.
 //
 // A feature adds its paths by writing a list of `Route`s (see routes/) and adding it to the table in
 // routes/index.ts. A handler gets the parsed request and gives back a `Reply`; "/auth/" handlers get

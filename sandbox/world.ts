@@ -1,5 +1,5 @@
 // The sandbox's in-memory state: accounts, sessions, orders, cards, vehicles, the messages that the
-// backend "sends" (text messages, e-mails), the request log and the pending faults. Everything lives
+// backend "sends" (text messages, e-mails), the request log and the pending fault rules. Everything lives
 // for one run; `reset` brings it back to the start world.
 
 import { randomBytes, randomInt } from 'node:crypto';
@@ -90,7 +90,8 @@ export interface PageVisit {
   time: number;
 }
 
-export interface FaultSpec {
+/** A fault that the next matching requests get instead of (or before) their real answer. */
+export interface FaultRule {
   /** Below the API base, e.g. "/auth/profile"; a trailing "*" matches every path with that prefix. */
   path: string;
   /** Any method when absent. */
@@ -226,7 +227,7 @@ export class World {
   contactMessages: { email: string; name: string; subject: string; message: string; time: number }[] = [];
   log: LogEntry[] = [];
   pageVisits: PageVisit[] = [];
-  private faults: (FaultSpec & { remaining: number })[] = [];
+  private faultRules: (FaultRule & { remaining: number })[] = [];
   private idCounter = 1000;
   private startState: ((world: World) => void) | null = null;
 
@@ -258,7 +259,7 @@ export class World {
     this.contactMessages = [];
     this.log = [];
     this.pageVisits = [];
-    this.faults = [];
+    this.faultRules = [];
     this.idCounter = 1000;
     this.latencyMs = this.defaultLatencyMs;
     this.startState?.(this);
@@ -486,35 +487,35 @@ export class World {
     return stored;
   }
 
-  // ---- log and faults
+  // ---- log and fault rules
 
   record<T extends LogEntry>(entry: T): T {
     this.log.push(entry);
     return entry;
   }
 
-  addFault(spec: FaultSpec): void {
-    this.faults.push({ ...spec, method: spec.method?.toUpperCase(), remaining: spec.count ?? 1 });
+  addFaultRule(rule: FaultRule): void {
+    this.faultRules.push({ ...rule, method: rule.method?.toUpperCase(), remaining: rule.count ?? 1 });
   }
 
   pendingFaults(): number {
-    return this.faults.reduce((n, f) => n + f.remaining, 0);
+    return this.faultRules.reduce((n, f) => n + f.remaining, 0);
   }
 
-  /** The first pending fault for this request, used up by one. */
-  takeFault(method: string, path: string): FaultSpec | undefined {
-    const index = this.faults.findIndex(
+  /** The first pending fault rule for this request, used up by one. */
+  takeFault(method: string, path: string): FaultRule | undefined {
+    const index = this.faultRules.findIndex(
       (f) =>
         f.remaining > 0 &&
         (f.method === undefined || f.method === method.toUpperCase()) &&
         (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
     );
     if (index < 0) return undefined;
-    const fault = this.faults[index];
+    const fault = this.faultRules[index];
     fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults.splice(index, 1);
-    const { remaining: _remaining, ...spec } = fault;
-    return spec;
+    if (fault.remaining <= 0) this.faultRules.splice(index, 1);
+    const { remaining: _remaining, ...rule } = fault;
+    return rule;
   }
 
   // ---- seeding
