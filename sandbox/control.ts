@@ -85,7 +85,7 @@ export function parseFaultRule(input: unknown): FaultRule {
   return rule;
 }
 
-function filterLog(log: LogEntry[], query: Record<string, string>): LogEntry[] {
+function filterLog(log: readonly LogEntry[], query: Record<string, string>): LogEntry[] {
   return log.filter(
     (e) =>
       (query.kind === undefined || e.kind === query.kind) &&

@@ -10,6 +10,11 @@ import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
 export const DEFAULT_APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
 export const DEFAULT_PUSHER_KEY = 'kovra-sandbox-pusher';
 
+/** The request log keeps the newest entries only: at most this many of them... */
+export const MAX_LOG_ENTRIES = 1000;
+/** ...with request bodies of at most this many characters in all (the newest entry stays, whatever its size). */
+export const MAX_LOG_BODY_CHARS = 64 * 1024 * 1024;
+
 export const UserType = { client: '1', driverPerson: '2', driverCompany: '6' } as const;
 export const DRIVER_USER_TYPES: readonly string[] = [UserType.driverPerson, UserType.driverCompany];
 
@@ -225,8 +230,11 @@ export class World {
   mailOutbox: OutgoingMail[] = [];
   ratings: { accountId: string; rating: string; comment: string; time: number }[] = [];
   contactMessages: { email: string; name: string; subject: string; message: string; time: number }[] = [];
-  log: LogEntry[] = [];
-  pageVisits: PageVisit[] = [];
+  private logEntries: LogEntry[] = [];
+  /** The body size of each entry of `logEntries`, and their sum. */
+  private logBodySizes: number[] = [];
+  private logBodyTotal = 0;
+  private visits: PageVisit[] = [];
   private faultRules: (FaultRule & { remaining: number })[] = [];
   private idCounter = 1000;
   private startState: ((world: World) => void) | null = null;
@@ -257,8 +265,10 @@ export class World {
     this.mailOutbox = [];
     this.ratings = [];
     this.contactMessages = [];
-    this.log = [];
-    this.pageVisits = [];
+    this.logEntries = [];
+    this.logBodySizes = [];
+    this.logBodyTotal = 0;
+    this.visits = [];
     this.faultRules = [];
     this.idCounter = 1000;
     this.latencyMs = this.defaultLatencyMs;
@@ -489,9 +499,39 @@ export class World {
 
   // ---- log and fault rules
 
-  record<T extends LogEntry>(entry: T): T {
-    this.log.push(entry);
+  /** REST requests and socket actions, oldest first. */
+  get log(): readonly LogEntry[] {
+    return this.logEntries;
+  }
+
+  /** Visits to the stand-in outside pages, oldest first; bounded like the log. */
+  get pageVisits(): readonly PageVisit[] {
+    return this.visits;
+  }
+
+  /** Adds an entry, dropping the oldest ones past the bounds; `bodySize` counts toward `MAX_LOG_BODY_CHARS`. */
+  record<T extends LogEntry>(entry: T, bodySize = 0): T {
+    this.logEntries.push(entry);
+    this.logBodySizes.push(bodySize);
+    this.logBodyTotal += bodySize;
+    let drop = 0;
+    while (
+      this.logEntries.length - drop > MAX_LOG_ENTRIES ||
+      (this.logBodyTotal > MAX_LOG_BODY_CHARS && this.logEntries.length - drop > 1)
+    ) {
+      this.logBodyTotal -= this.logBodySizes[drop];
+      drop += 1;
+    }
+    if (drop > 0) {
+      this.logEntries.splice(0, drop);
+      this.logBodySizes.splice(0, drop);
+    }
     return entry;
+  }
+
+  recordPageVisit(visit: PageVisit): void {
+    this.visits.push(visit);
+    if (this.visits.length > MAX_LOG_ENTRIES) this.visits.splice(0, this.visits.length - MAX_LOG_ENTRIES);
   }
 
   addFaultRule(rule: FaultRule): void {
