@@ -70,9 +70,14 @@ async function main(): Promise<void> {
     verbose: values.verbose ?? false,
   });
 
-  for (const line of bannerLines({ url: sandbox.url, port: sandbox.port, pusherKey: sandbox.world.pusherKey, webDir, seedDemo: values['seed-demo'] ?? false })) {
-    console.log(line);
-  }
+  const banner = bannerLines({
+    url: sandbox.url,
+    port: sandbox.port,
+    pusherKey: sandbox.world.pusherKey,
+    webDir,
+    seedDemo: values['seed-demo'] ?? false,
+  });
+  for (const line of banner) console.log(line);
 
   // A signal closes the server and its sockets, so that the port is free once the process is gone.
   // Ctrl-C under npm may bring the signal twice (from the terminal and from npm): once is enough.
