@@ -84,7 +84,7 @@ describe('contact form in the browser', () => {
     await page.getByTestId('ContactUsScreen').waitFor({ timeout: 10000 });
     assert.equal(await fieldValue(page, 'Nom'), 'David Lambert');
 
-    await app.control.fault({ path: '/contactus', status: 500 });
+    await app.control.addFaultRules({ path: '/contactus', status: 500 });
     await page.getByLabel('Sujet', { exact: true }).last().fill('Planning');
     await page.getByLabel('Message', { exact: true }).last().fill('Une question sur mon planning.');
     await page.getByRole('button', { name: 'Envoyer' }).last().click();
@@ -125,7 +125,7 @@ describe('share and rate in the browser', () => {
     const page = await openSignedIn(app, client, 'S-e2e-expired');
     await openFromMenu(page, "Partager l'application");
     await page.getByTestId('ShareAppScreen').waitFor({ timeout: 10000 });
-    await app.control.fault({ path: '/auth/rate_system', code: '15', message: 'Session expirée' });
+    await app.control.addFaultRules({ path: '/auth/rate_system', code: '15', message: 'Session expirée' });
     await page.getByRole('button', { name: '5 étoiles', exact: true }).click();
     await page.getByRole('button', { name: 'Envoyer' }).last().click();
     await page.getByText('Votre session a expiré. Veuillez vous reconnecter .', { exact: true }).waitFor({ timeout: 10000 });

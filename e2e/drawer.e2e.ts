@@ -122,7 +122,7 @@ describe('navigation drawer in the browser', () => {
 
     await page.getByLabel('Retour', { exact: true }).last().click();
     await page.getByTestId('OrderCurrentListScreen').waitFor({ state: 'detached', timeout: 10000 });
-    await app.control.fault({ path: '/auth/order/current', rawBody: JSON.stringify({ code: '0', message: '', data: [] }) });
+    await app.control.addFaultRules({ path: '/auth/order/current', rawBody: JSON.stringify({ code: '0', message: '', data: [] }) });
     await openMenu(page);
     await page.getByText('Commande en cours', { exact: true }).click();
     await page.getByText("Vous n'avez aucune commande en cours").waitFor({ timeout: 10000 });
@@ -131,7 +131,7 @@ describe('navigation drawer in the browser', () => {
 
   it("the driver's current order: one reply order, given as a data object, is kept and opened", async () => {
     const page = await openSignedIn(app, driver, 'S-menu-one');
-    await app.control.fault({
+    await app.control.addFaultRules({
       path: '/auth/order/current',
       rawBody: JSON.stringify({ code: '0', message: '', data: { id: '9001', status: 8 } }),
     });
@@ -148,7 +148,7 @@ describe('navigation drawer in the browser', () => {
 
   it('a session-expired reply to the current orders is not acted on by the menu: nothing shown, session kept', async () => {
     const page = await openSignedIn(app, driver, 'S-menu-expired');
-    await app.control.fault({ path: '/auth/order/current', code: '15', message: 'Session expirée' });
+    await app.control.addFaultRules({ path: '/auth/order/current', code: '15', message: 'Session expirée' });
     await openMenu(page);
     await page.getByText('Commande en cours', { exact: true }).click();
     await page.waitForTimeout(1000);

@@ -127,7 +127,7 @@ describe('login in the browser', () => {
     await page.getByText('Mot de passe oublié ?').click();
     await page.getByPlaceholder('Votre email').fill(driver.email);
     // The browser may retry a request whose connection dropped; every try is dropped.
-    await app.control.fault({ path: '/password', abort: true, count: 5 });
+    await app.control.addFaultRules({ path: '/password', abort: true, count: 5 });
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await page.getByText('Erreur lors de connexion. Merci de réessayer plus tard').waitFor({ timeout: 10000 });
     assert.equal(await page.getByText(THANKS).count(), 0);

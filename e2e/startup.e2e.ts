@@ -65,7 +65,7 @@ describe('start-up in the browser', () => {
   }
 
   it('a failing /config keeps the splash and asks nothing more', async () => {
-    await app.control.fault({ path: '/config', status: 500, count: 5 });
+    await app.control.addFaultRules({ path: '/config', status: 500, count: 5 });
     const page = await app.openApp();
     await page.getByTestId('splash').waitFor({ timeout: 15000 });
     await page.waitForTimeout(1500);

@@ -1,11 +1,11 @@
 // The control API of the end-to-end tests, below "/__sandbox/": reset and seed the world, plant
-// faults, trigger real-time events and read what the app sent. JSON in and out.
+// fault rules, trigger real-time events and read what the app sent. JSON in and out.
 
 import type { ServerResponse } from 'node:http';
 
 import { isJsonObject } from './json';
 import { API_BASE } from './rest';
-import { SeedError, type FaultSpec, type LogEntry, type SeedPayload, type World } from './world';
+import { SeedError, type FaultRule, type LogEntry, type SeedPayload, type World } from './world';
 
 export const CONTROL_BASE = '/__sandbox/';
 
@@ -45,47 +45,47 @@ function isWhole(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): va
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-export function parseFault(input: unknown): FaultSpec {
-  if (!isJsonObject(input)) throw new ControlError('a fault must be an object');
+export function parseFaultRule(input: unknown): FaultRule {
+  if (!isJsonObject(input)) throw new ControlError('a fault rule must be an object');
   const { path, method, count, status, delayMs, rawBody, code, message, abort } = input;
-  if (typeof path !== 'string' || !path.startsWith('/')) throw new ControlError('fault "path" must be a path below the API base, like "/auth/profile"');
-  const spec: FaultSpec = { path: path.startsWith(API_BASE + '/') ? path.slice(API_BASE.length) : path };
+  if (typeof path !== 'string' || !path.startsWith('/')) throw new ControlError('fault rule "path" must be a path below the API base, like "/auth/profile"');
+  const rule: FaultRule = { path: path.startsWith(API_BASE + '/') ? path.slice(API_BASE.length) : path };
   if (method !== undefined) {
-    if (typeof method !== 'string' || !METHODS.includes(method.toUpperCase())) throw new ControlError(`fault "method" must be one of ${METHODS.join(', ')}`);
-    spec.method = method.toUpperCase();
+    if (typeof method !== 'string' || !METHODS.includes(method.toUpperCase())) throw new ControlError(`fault rule "method" must be one of ${METHODS.join(', ')}`);
+    rule.method = method.toUpperCase();
   }
   if (count !== undefined) {
-    if (!isWhole(count, 1)) throw new ControlError('fault "count" must be a whole number of at least 1');
-    spec.count = count;
+    if (!isWhole(count, 1)) throw new ControlError('fault rule "count" must be a whole number of at least 1');
+    rule.count = count;
   }
   if (status !== undefined) {
-    if (!isWhole(status, 100, 599)) throw new ControlError('fault "status" must be an HTTP status');
-    spec.status = status;
+    if (!isWhole(status, 100, 599)) throw new ControlError('fault rule "status" must be an HTTP status');
+    rule.status = status;
   }
   if (delayMs !== undefined) {
-    if (!isWhole(delayMs, 0)) throw new ControlError('fault "delayMs" must be a whole number of milliseconds');
-    spec.delayMs = delayMs;
+    if (!isWhole(delayMs, 0)) throw new ControlError('fault rule "delayMs" must be a whole number of milliseconds');
+    rule.delayMs = delayMs;
   }
   if (rawBody !== undefined) {
-    if (typeof rawBody !== 'string') throw new ControlError('fault "rawBody" must be a text');
-    spec.rawBody = rawBody;
+    if (typeof rawBody !== 'string') throw new ControlError('fault rule "rawBody" must be a text');
+    rule.rawBody = rawBody;
   }
   if (code !== undefined) {
-    if (typeof code !== 'string') throw new ControlError('fault "code" must be a text');
-    spec.code = code;
+    if (typeof code !== 'string') throw new ControlError('fault rule "code" must be a text');
+    rule.code = code;
   }
   if (message !== undefined) {
-    if (typeof message !== 'string') throw new ControlError('fault "message" must be a text');
-    spec.message = message;
+    if (typeof message !== 'string') throw new ControlError('fault rule "message" must be a text');
+    rule.message = message;
   }
   if (abort !== undefined) {
-    if (typeof abort !== 'boolean') throw new ControlError('fault "abort" must be true or false');
-    spec.abort = abort;
+    if (typeof abort !== 'boolean') throw new ControlError('fault rule "abort" must be true or false');
+    rule.abort = abort;
   }
-  return spec;
+  return rule;
 }
 
-function filterLog(log: LogEntry[], query: Record<string, string>): LogEntry[] {
+function filterLog(log: readonly LogEntry[], query: Record<string, string>): LogEntry[] {
   return log.filter(
     (e) =>
       (query.kind === undefined || e.kind === query.kind) &&
@@ -115,10 +115,10 @@ export function handleControl(world: World, method: string, path: string, query:
         const payload = objectBody(rawBody) as SeedPayload;
         return send(res, 200, world.seed(payload));
       }
-      case 'POST fault': {
+      case 'POST fault_rules': {
         const body = parseJson(rawBody);
-        const specs = (Array.isArray(body) ? body : [body]).map(parseFault);
-        for (const spec of specs) world.addFault(spec);
+        const rules = (Array.isArray(body) ? body : [body]).map(parseFaultRule);
+        for (const rule of rules) world.addFaultRule(rule);
         return send(res, 200, { ok: true, pending: world.pendingFaults() });
       }
       case 'POST trigger': {

@@ -1,8 +1,8 @@
 // A typed client of the sandbox's control API, for the end-to-end tests.
 
-import type { FaultSpec, LogEntry, OutgoingMail, PageVisit, RestLogEntry, SeedPayload, SeedResult } from './world';
+import type { FaultRule, LogEntry, OutgoingMail, PageVisit, RestLogEntry, SeedPayload, SeedResult } from './world';
 
-export type { FaultSpec, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult } from './world';
+export type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult } from './world';
 
 export interface LogFilter {
   kind?: LogEntry['kind'];
@@ -71,7 +71,7 @@ export class SandboxControl {
     return payload as T;
   }
 
-  /** Back to the start world: accounts, sessions and orders as at start, log and faults cleared. */
+  /** Back to the start world: accounts, sessions and orders as at start, log and fault rules cleared. */
   async reset(): Promise<void> {
     await this.request('POST', 'reset', {});
   }
@@ -80,9 +80,9 @@ export class SandboxControl {
     return this.request('POST', 'seed', payload);
   }
 
-  /** The next `count` (1) requests to the path get the fault. */
-  async fault(spec: FaultSpec | FaultSpec[]): Promise<void> {
-    await this.request('POST', 'fault', spec);
+  /** The next `count` (1) requests to the rule's path get its fault. */
+  async addFaultRules(rules: FaultRule | FaultRule[]): Promise<void> {
+    await this.request('POST', 'fault_rules', rules);
   }
 
   /** Sends a real-time event; the answer tells how many sockets were subscribed to the channel. */

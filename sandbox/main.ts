@@ -5,9 +5,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { API_BASE } from './rest';
+import { bannerLines } from './banner';
 import { startSandbox } from './server';
-import { DEMO_CLIENT, DEMO_DRIVER } from './world';
 
 const USAGE = `Usage: tsx sandbox/main.ts [options]
   --port <n>         port on 127.0.0.1 (default 8090; 0 picks a free one)
@@ -18,6 +17,8 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --pusher-key <key> real-time application key
   --verbose          one line per REST request
   --help`;
+
+const STOP_GRACE_MS = 5000;
 
 function whole(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined) return fallback;
@@ -69,18 +70,23 @@ async function main(): Promise<void> {
     verbose: values.verbose ?? false,
   });
 
-  console.log(`Kovra sandbox running at ${sandbox.url}/`);
-  console.log(webDir !== undefined ? `  open ${sandbox.url}/ in a browser (web build: ${webDir})` : '  no web build served (--web <dir>)');
-  console.log(`  backend   ${sandbox.url}${API_BASE}`);
-  console.log(`  real-time ws://127.0.0.1:${sandbox.port}/app/${sandbox.world.pusherKey}`);
-  console.log(`  control   ${sandbox.url}/__sandbox/`);
-  if (values['seed-demo']) {
-    console.log('Demo accounts:');
-    console.log(`  client  ${DEMO_CLIENT.email} / ${DEMO_CLIENT.password}`);
-    console.log(`  driver  ${DEMO_DRIVER.email} / ${DEMO_DRIVER.password}`);
-  }
+  const banner = bannerLines({
+    url: sandbox.url,
+    port: sandbox.port,
+    pusherKey: sandbox.world.pusherKey,
+    webDir,
+    seedDemo: values['seed-demo'] ?? false,
+  });
+  for (const line of banner) console.log(line);
 
+  // A signal closes the server and its sockets, so that the port is free once the process is gone.
+  // Ctrl-C under npm may bring the signal twice (from the terminal and from npm): once is enough.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Should a connection keep the close waiting, the process ends anyway, which frees the port too.
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     sandbox.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -88,6 +94,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,9 @@
 // A Pusher Channels stand-in: the WebSocket protocol (version 7) that pusher-js speaks, on
 // "/app/<key>" of the sandbox's own port. Public channels only; events reach the sockets through
 // `trigger` (the control API, or any route that wants to announce a change).
+//
+// Whatever a peer sends (a broken handshake, a frame that breaks the protocol, a reset connection)
+// ends at most that one socket, never the sandbox.
 
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -17,8 +20,13 @@ export const ACTIVITY_TIMEOUT_S = 120;
 // Close codes of the protocol.
 const APP_DOES_NOT_EXIST = 4001;
 const UNSUPPORTED_PROTOCOL = 4007;
+// WebSocket's own close code for a server fault.
+const INTERNAL_ERROR = 1011;
 
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
+
+/** Largest message a client may send; the service's own limit is 10 KB, this leaves room. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
 
 export interface PusherHubOptions {
   key: string;
@@ -32,14 +40,22 @@ interface Client {
 }
 
 export class PusherHub implements RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly clients = new Set<Client>();
 
   constructor(private readonly options: PusherHubOptions) {}
 
-  /** Takes an HTTP upgrade when it is for "/app/..."; false leaves it to the caller. */
+  /**
+   * Takes an HTTP upgrade when it is for "/app/..."; false leaves it to the caller. A handshake that
+   * is not a WebSocket one (method, headers, version) is answered with its HTTP error by `ws`.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? '/', 'http://sandbox');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sandbox');
+    } catch {
+      return false;
+    }
     const match = /^\/app\/([^/]*)$/.exec(url.pathname);
     if (!match) return false;
     let key = match[1];
@@ -54,6 +70,9 @@ export class PusherHub implements RealtimeHub {
   }
 
   private accept(ws: WebSocket, key: string, protocol: number): void {
+    // Before anything else: a refused socket is still open while it closes, and a bad frame or a
+    // reset meanwhile is an 'error' event, which would end the process if nobody listened.
+    ws.on('error', () => ws.terminate());
     if (key !== this.options.key) {
       this.options.log({ action: 'refused', key });
       this.refuse(ws, APP_DOES_NOT_EXIST, `Unknown application key "${key}"`);
@@ -71,12 +90,19 @@ export class PusherHub implements RealtimeHub {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: client.socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
     });
-    ws.on('message', (raw) => this.onMessage(client, raw));
+    ws.on('message', (raw) => {
+      try {
+        this.onMessage(client, raw);
+      } catch (error) {
+        // A fault of the sandbox itself: this socket ends, the others go on.
+        console.error('sandbox: real-time message failed:', error);
+        ws.close(INTERNAL_ERROR, 'Internal error');
+      }
+    });
     ws.on('close', () => {
       this.clients.delete(client);
       this.options.log({ action: 'disconnect', socketId: client.socketId });
     });
-    ws.on('error', () => ws.terminate());
   }
 
   private refuse(ws: WebSocket, code: number, message: string): void {
@@ -168,6 +194,8 @@ export class PusherHub implements RealtimeHub {
   }
 
   async close(): Promise<void> {
+    // Every socket, the refused ones still closing too, so that closing does not wait for their peers.
+    for (const ws of this.wss.clients) ws.terminate();
     for (const client of this.clients) client.socket.terminate();
     this.clients.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));

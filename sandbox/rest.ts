@@ -1,5 +1,5 @@
 // The REST side of the sandbox: the route table, the reply envelope, the checks that every request
-// goes through (application key, session), faults, latency and the request log.
+// goes through (application key, session), fault rules, latency and the request log.
 //
 // A feature adds its paths by writing a list of `Route`s (see routes/) and adding it to the table in
 // routes/index.ts. A handler gets the parsed request and gives back a `Reply`; "/auth/" handlers get
@@ -181,6 +181,22 @@ function parseBody(raw: string): { parsed: unknown; isJson: boolean } {
   }
 }
 
+/** Answers a request whose body is longer than `limit` bytes: HTTP 413 in the reply envelope, logged without its body. */
+export function refuseTooLarge(
+  world: World,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: Record<string, string>,
+  limit: number,
+): RestLogEntry {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const code = '413';
+  const entry = world.record({ kind: 'rest', method, path, query, headers: headerMap(req), body: null, time: Date.now(), status: 413, code });
+  sendJson(res, 413, envelope(fail(code, `Requête trop volumineuse : le corps dépasse ${limit} octets`, 413)));
+  return entry;
+}
+
 /**
  * Answers one request below the API base. `path` is below the base, `query` already decoded and
  * `rawBody` the whole request body as text.
@@ -197,7 +213,7 @@ export async function handleRest(
   const method = (req.method ?? 'GET').toUpperCase();
   const headers = headerMap(req);
   const { parsed, isJson } = parseBody(rawBody);
-  const entry: RestLogEntry = world.record({ kind: 'rest', method, path, query, headers, body: parsed, time: Date.now() });
+  const entry: RestLogEntry = world.record({ kind: 'rest', method, path, query, headers, body: parsed, time: Date.now() }, rawBody.length);
 
   const reply = (status: number, payload: unknown, code?: string) => {
     entry.status = status;

@@ -3,12 +3,13 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { CONTROL_BASE, handleControl } from './control';
 import { pictureAt } from './images';
 import { sharePage, termsPage, whatsappPage } from './pages';
 import { PusherHub } from './pusher_server';
-import { API_BASE, handleRest, RouteTable, type Route } from './rest';
+import { API_BASE, handleRest, refuseTooLarge, RouteTable, type Route } from './rest';
 import { allRoutes } from './routes';
 import { GOOGLE_BASE, handleGoogle } from './routes/google';
 import { serveStatic } from './static';
@@ -32,6 +33,8 @@ export interface SandboxOptions {
   extraRoutes?: readonly Route[];
   /** One console line per REST request. */
   verbose?: boolean;
+  /** A longer request body is answered with HTTP 413 (default `DEFAULT_MAX_BODY_BYTES`). */
+  maxBodyBytes?: number;
 }
 
 export interface Sandbox {
@@ -43,25 +46,52 @@ export interface Sandbox {
 }
 
 const HOST = '127.0.0.1';
-const MAX_BODY_BYTES = 25 * 1024 * 1024;
 
-class BodyTooLarge extends Error {}
+/** The largest request body taken by default: room for a few photos sent as base64 texts. */
+export const DEFAULT_MAX_BODY_BYTES = 25 * 1024 * 1024;
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** How much of a too large body is read and dropped before its connection is ended instead. */
+const MAX_DROPPED_BYTES = 64 * 1024 * 1024;
+
+const TOO_LARGE = Symbol('too large');
+
+/** The peer went away before its request body was whole. */
+class ClientGone extends Error {}
+
+/**
+ * The whole body as text, or TOO_LARGE as soon as it is known to be longer than `limit` (by its
+ * declared length, or once that many bytes came). What follows of a too large body is read and
+ * dropped, so that the peer, still sending, gets the answer and the connection stays usable; past
+ * `MAX_DROPPED_BYTES` the connection is ended instead.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string | typeof TOO_LARGE> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    let tooLarge = Number.isFinite(declared) && declared > limit;
+    if (tooLarge) resolve(TOO_LARGE);
     const chunks: Buffer[] = [];
     let size = 0;
+    let dropped = 0;
     req.on('data', (chunk: Buffer) => {
+      if (tooLarge) {
+        dropped += chunk.length;
+        if (dropped > MAX_DROPPED_BYTES) req.socket.destroy();
+        return;
+      }
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.destroy();
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
+        resolve(TOO_LARGE);
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => resolve(tooLarge ? TOO_LARGE : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
 }
 
@@ -79,6 +109,25 @@ function addCorsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
+function sendJson(res: ServerResponse, status: number, payload: unknown): void {
+  const body = JSON.stringify(payload);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+// An upgrade that no WebSocket service takes; the socket is Node's raw one, so the answer is too.
+function refuseUpgrade(socket: Duplex, status: string, text: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.once('finish', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
+
 function sendHtml(req: IncomingMessage, res: ServerResponse, html: string): void {
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
   res.end(req.method === 'HEAD' ? undefined : html);
@@ -93,6 +142,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   world.realtime = hub;
   const table = new RouteTable([...allRoutes, ...(options.extraRoutes ?? [])]);
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     addCorsHeaders(res);
@@ -102,14 +152,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${HOST}`);
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request address');
+      return;
+    }
     const path = url.pathname;
     const query = queryOf(url);
 
     if (path === API_BASE || path.startsWith(API_BASE + '/')) {
-      const rawBody = await readBody(req);
+      const rawBody = await readBody(req, maxBodyBytes);
       const below = path.slice(API_BASE.length) || '/';
-      const entry = await handleRest(world, table, req, res, below, query, rawBody);
+      const entry =
+        rawBody === TOO_LARGE
+          ? refuseTooLarge(world, req, res, below, query, maxBodyBytes)
+          : await handleRest(world, table, req, res, below, query, rawBody);
       if (options.verbose) console.log(`${method} ${below} ${entry.status ?? ''} ${entry.code ?? ''}`.trim());
       return;
     }
@@ -118,25 +178,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     if (path.startsWith(CONTROL_BASE)) {
-      const rawBody = await readBody(req);
+      const rawBody = await readBody(req, maxBodyBytes);
+      if (rawBody === TOO_LARGE) {
+        sendJson(res, 413, { error: `the body is longer than ${maxBodyBytes} bytes` });
+        return;
+      }
       handleControl(world, method, path.slice(CONTROL_BASE.length), query, rawBody, res);
       return;
     }
     if (method === 'GET' || method === 'HEAD') {
       if (path === '/pages/cgu.html') {
-        world.pageVisits.push({ path, query, time: Date.now() });
+        world.recordPageVisit({ path, query, time: Date.now() });
         sendHtml(req, res, termsPage());
         return;
       }
       const share = /^\/share\/(twitter|facebook)\/?$/.exec(path);
       if (share) {
-        world.pageVisits.push({ path, query, time: Date.now() });
+        world.recordPageVisit({ path, query, time: Date.now() });
         sendHtml(req, res, sharePage(share[1] === 'twitter' ? 'Twitter' : 'Facebook', query));
         return;
       }
       const whatsapp = /^\/whatsapp\/send(?:\/([^/]*))?\/?$/.exec(path);
       if (whatsapp) {
-        world.pageVisits.push({ path, query, time: Date.now() });
+        world.recordPageVisit({ path, query, time: Date.now() });
         let phone = whatsapp[1] ?? '';
         try {
           phone = decodeURIComponent(phone);
@@ -163,18 +227,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      if (error instanceof BodyTooLarge) {
-        if (!res.headersSent) res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('Request body too large');
-        return;
-      }
+      if (error instanceof ClientGone) return;
       console.error('sandbox: request failed:', error);
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Internal error');
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    if (!hub.handleUpgrade(req, socket, head)) socket.destroy();
+    // Node hands an upgrade's socket over without the error handler of its HTTP connections; a reset
+    // or a write to a closed peer would otherwise end the process. `ws` adds its own once it takes it.
+    socket.on('error', () => socket.destroy());
+    try {
+      if (!hub.handleUpgrade(req, socket, head)) refuseUpgrade(socket, '404 Not Found', 'No WebSocket service at this address\n');
+    } catch (error) {
+      console.error('sandbox: WebSocket handshake failed:', error);
+      refuseUpgrade(socket, '500 Internal Server Error', 'Internal error\n');
+    }
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -1,5 +1,5 @@
 // The sandbox's in-memory state: accounts, sessions, orders, cards, vehicles, the messages that the
-// backend "sends" (text messages, e-mails), the request log and the pending faults. Everything lives
+// backend "sends" (text messages, e-mails), the request log and the pending fault rules. Everything lives
 // for one run; `reset` brings it back to the start world.
 
 import { randomBytes, randomInt } from 'node:crypto';
@@ -9,6 +9,11 @@ import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
 
 export const DEFAULT_APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
 export const DEFAULT_PUSHER_KEY = 'kovra-sandbox-pusher';
+
+/** The request log keeps the newest entries only: at most this many of them... */
+export const MAX_LOG_ENTRIES = 1000;
+/** ...with request bodies of at most this many characters in all (the newest entry stays, whatever its size). */
+export const MAX_LOG_BODY_CHARS = 64 * 1024 * 1024;
 
 export const UserType = { client: '1', driverPerson: '2', driverCompany: '6' } as const;
 export const DRIVER_USER_TYPES: readonly string[] = [UserType.driverPerson, UserType.driverCompany];
@@ -101,7 +106,8 @@ export interface PageVisit {
   time: number;
 }
 
-export interface FaultSpec {
+/** A fault that the next matching requests get instead of (or before) their real answer. */
+export interface FaultRule {
   /** Below the API base, e.g. "/auth/profile"; a trailing "*" matches every path with that prefix. */
   path: string;
   /** Any method when absent. */
@@ -235,9 +241,12 @@ export class World {
   mailOutbox: OutgoingMail[] = [];
   ratings: { accountId: string; rating: string; comment: string; time: number }[] = [];
   contactMessages: { email: string; name: string; subject: string; message: string; time: number }[] = [];
-  log: LogEntry[] = [];
-  pageVisits: PageVisit[] = [];
-  private faults: (FaultSpec & { remaining: number })[] = [];
+  private logEntries: LogEntry[] = [];
+  /** The body size of each entry of `logEntries`, and their sum. */
+  private logBodySizes: number[] = [];
+  private logBodyTotal = 0;
+  private visits: PageVisit[] = [];
+  private faultRules: (FaultRule & { remaining: number })[] = [];
   private idCounter = 1000;
   private startState: ((world: World) => void) | null = null;
 
@@ -267,9 +276,11 @@ export class World {
     this.mailOutbox = [];
     this.ratings = [];
     this.contactMessages = [];
-    this.log = [];
-    this.pageVisits = [];
-    this.faults = [];
+    this.logEntries = [];
+    this.logBodySizes = [];
+    this.logBodyTotal = 0;
+    this.visits = [];
+    this.faultRules = [];
     this.idCounter = 1000;
     this.latencyMs = this.defaultLatencyMs;
     this.startState?.(this);
@@ -497,35 +508,65 @@ export class World {
     return stored;
   }
 
-  // ---- log and faults
+  // ---- log and fault rules
 
-  record<T extends LogEntry>(entry: T): T {
-    this.log.push(entry);
+  /** REST requests and socket actions, oldest first. */
+  get log(): readonly LogEntry[] {
+    return this.logEntries;
+  }
+
+  /** Visits to the stand-in outside pages, oldest first; bounded like the log. */
+  get pageVisits(): readonly PageVisit[] {
+    return this.visits;
+  }
+
+  /** Adds an entry, dropping the oldest ones past the bounds; `bodySize` counts toward `MAX_LOG_BODY_CHARS`. */
+  record<T extends LogEntry>(entry: T, bodySize = 0): T {
+    this.logEntries.push(entry);
+    this.logBodySizes.push(bodySize);
+    this.logBodyTotal += bodySize;
+    let drop = 0;
+    while (
+      this.logEntries.length - drop > MAX_LOG_ENTRIES ||
+      (this.logBodyTotal > MAX_LOG_BODY_CHARS && this.logEntries.length - drop > 1)
+    ) {
+      this.logBodyTotal -= this.logBodySizes[drop];
+      drop += 1;
+    }
+    if (drop > 0) {
+      this.logEntries.splice(0, drop);
+      this.logBodySizes.splice(0, drop);
+    }
     return entry;
   }
 
-  addFault(spec: FaultSpec): void {
-    this.faults.push({ ...spec, method: spec.method?.toUpperCase(), remaining: spec.count ?? 1 });
+  recordPageVisit(visit: PageVisit): void {
+    this.visits.push(visit);
+    if (this.visits.length > MAX_LOG_ENTRIES) this.visits.splice(0, this.visits.length - MAX_LOG_ENTRIES);
+  }
+
+  addFaultRule(rule: FaultRule): void {
+    this.faultRules.push({ ...rule, method: rule.method?.toUpperCase(), remaining: rule.count ?? 1 });
   }
 
   pendingFaults(): number {
-    return this.faults.reduce((n, f) => n + f.remaining, 0);
+    return this.faultRules.reduce((n, f) => n + f.remaining, 0);
   }
 
-  /** The first pending fault for this request, used up by one. */
-  takeFault(method: string, path: string): FaultSpec | undefined {
-    const index = this.faults.findIndex(
+  /** The first pending fault rule for this request, used up by one. */
+  takeFault(method: string, path: string): FaultRule | undefined {
+    const index = this.faultRules.findIndex(
       (f) =>
         f.remaining > 0 &&
         (f.method === undefined || f.method === method.toUpperCase()) &&
         (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
     );
     if (index < 0) return undefined;
-    const fault = this.faults[index];
+    const fault = this.faultRules[index];
     fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults.splice(index, 1);
-    const { remaining: _remaining, ...spec } = fault;
-    return spec;
+    if (fault.remaining <= 0) this.faultRules.splice(index, 1);
+    const { remaining: _remaining, ...rule } = fault;
+    return rule;
   }
 
   // ---- seeding

@@ -264,7 +264,7 @@ describe('Google stand-ins: key, bad input, faults and the log', () => {
   test('faults target the Google paths like any other, one request each', async (t) => {
     const h = await startHarness(t);
     const directionsPath = `${BASE}/directions/json`;
-    await h.control.fault([
+    await h.control.addFaultRules([
       { path: directionsPath, status: 500 },
       { path: directionsPath, code: 'OVER_QUERY_LIMIT', message: 'slow down' },
       { path: directionsPath, rawBody: '<html>' },
@@ -285,7 +285,7 @@ describe('Google stand-ins: key, bad input, faults and the log', () => {
 
   test('a delay fault holds the reply back, so replies can come out of order', async (t) => {
     const h = await startHarness(t);
-    await h.control.fault({ path: `${BASE}/place/autocomplete/json`, delayMs: 300 });
+    await h.control.addFaultRules({ path: `${BASE}/place/autocomplete/json`, delayMs: 300 });
     const order: string[] = [];
     const slow = suggestions(h, 'ga').then(() => order.push('ga'));
     // The slow request is taken first (its fault used up) before the second one is sent.

@@ -4,7 +4,7 @@ import { describe, test, type TestContext } from 'node:test';
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 
-import { ACTIVITY_TIMEOUT_S } from '../pusher_server';
+import { ACTIVITY_TIMEOUT_S, MAX_MESSAGE_BYTES } from '../pusher_server';
 import type { PusherLogEntry } from '../world';
 import { startHarness, type Harness } from './helpers';
 
@@ -190,6 +190,37 @@ describe('real-time frames on the wire', () => {
       assert.equal((await next()).event, 'pusher:error', channel);
     }
     assert.ok(!(await pusherLog(h)).some((e) => e.action === 'subscribe'));
+  });
+
+  test('messages that are not protocol messages leave the socket working: an error where the protocol has one, silence otherwise', async (t) => {
+    const h = await startHarness(t);
+    const { ws, next } = rawSocket(t, h, `/app/${KEY}?protocol=7`);
+    await next();
+    const cases: [string, 'error' | 'nothing'][] = [
+      ['not json', 'error'],
+      ['', 'error'],
+      ['[]', 'nothing'],
+      ['null', 'nothing'],
+      ['42', 'nothing'],
+      ['"pusher:ping"', 'nothing'],
+      ['{"event":5}', 'nothing'],
+      ['{"event":"no-such-event","data":{}}', 'nothing'],
+      ['{"event":"pusher:subscribe"}', 'error'],
+      ['{"event":"pusher:subscribe","data":"{not json"}', 'error'],
+      ['{"event":"pusher:subscribe","data":{"channel":7}}', 'error'],
+      ['{"event":"pusher:subscribe","data":[1,2]}', 'error'],
+      [JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'x'.repeat(MAX_MESSAGE_BYTES - 100) } }), 'error'],
+      ['{"event":"pusher:unsubscribe","data":null}', 'nothing'],
+      ['{"event":"client-typing","channel":{"a":1},"data":{}}', 'nothing'],
+    ];
+    for (const [text, expected] of cases) {
+      ws.send(text);
+      ws.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+      if (expected === 'error') assert.equal((await next()).event, 'pusher:error', text.slice(0, 80));
+      assert.equal((await next()).event, 'pusher:pong', text.slice(0, 80));
+    }
+    ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'order_channel' } }));
+    assert.equal((await next()).event, 'pusher_internal:subscription_succeeded');
   });
 
   test('other upgrade paths are refused', async (t) => {

@@ -2,10 +2,14 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
+import { WebSocket } from 'ws';
+
+import { EMAIL_PLACEHOLDER } from '../banner';
 import { API_BASE } from '../rest';
 import { startHarness } from './helpers';
 
@@ -136,37 +140,93 @@ describe('stand-in pages and pictures', () => {
 });
 
 describe('command line', () => {
-  test('prints the address and, with --seed-demo, the demo sign-in details; the server answers', async (t) => {
+  const APP = 'kovrasandbox-test-0000-0000-000000000001';
+
+  /** Starts `main.ts` on a free port; resolves once the whole banner is printed. */
+  async function startCli(t: TestContext, args: string[]) {
     const main = resolve(__dirname, '..', 'main.ts');
-    const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--seed-demo', '--latency-ms', '0'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     t.after(() => {
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
+    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
     let out = '';
     const url = await new Promise<string>((resolveUrl, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 15000);
+      const timer = setTimeout(() => reject(new Error(`no banner printed: ${out}`)), 15000);
       child.stdout.on('data', (chunk) => {
         out += chunk;
         const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-        if (match && out.includes('driver@kovra.test')) {
+        if (match && out.includes('Ctrl-C stops the sandbox.')) {
           clearTimeout(timer);
           resolveUrl(match[1]);
         }
       });
-      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
     });
+    return { child, url, out, exited };
+  }
+
+  /** The address of the `curl` line that follows the banner line matching `label`, for this e-mail. */
+  function curlAddress(out: string, label: RegExp, email: string): string {
+    const lines = out.split('\n');
+    const at = lines.findIndex((line) => label.test(line));
+    assert.ok(at >= 0, `no line ${label} in:\n${out}`);
+    const match = /^\s*curl -s '([^']+)'$/.exec(lines[at + 1]);
+    assert.ok(match, `no curl line after ${label}: ${lines[at + 1]}`);
+    assert.ok(match[1].includes(EMAIL_PLACEHOLDER));
+    return match[1].replace(EMAIL_PLACEHOLDER, encodeURIComponent(email));
+  }
+
+  test('prints the address, the demo sign-in details and ready commands that read an activation code and a reset mail', async (t) => {
+    const { url, out } = await startCli(t, ['--seed-demo', '--latency-ms', '0']);
     assert.match(out, /client@kovra\.test \/ Client123!/);
     assert.match(out, /driver@kovra\.test \/ Driver123!/);
-    const reply = await fetch(`${url}${API_BASE}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'client@kovra.test', password: 'Client123!', app_key: 'kovrasandbox-test-0000-0000-000000000001' }),
+    const post = async (path: string, body: object) => {
+      const reply = await fetch(`${url}${API_BASE}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...body, app_key: APP }),
+      });
+      return (await reply.json()) as { code: string; data: any };
+    };
+    assert.equal((await post('/login', { email: 'client@kovra.test', password: 'Client123!' })).code, '0');
+
+    const registered = await post('/user/client', {
+      email: 'lea@kovra.test',
+      mobile: '470555666',
+      mobile_dial_code: '+32',
+      first_name: 'Léa',
+      last_name: 'Claes',
+      password: 'Depart2024',
+      user_type: '1',
     });
-    assert.equal(((await reply.json()) as any).code, '0');
-    const exited = new Promise((r) => child.on('exit', r));
-    child.kill('SIGTERM');
-    await exited;
+    assert.equal(registered.code, '0');
+    const code = await (await fetch(curlAddress(out, /activation code/, 'lea@kovra.test'))).json();
+    assert.deepEqual(code, { code: registered.data.activation_code });
+
+    assert.equal((await post('/password', { email: 'client@kovra.test' })).code, '0');
+    const mails = (await (await fetch(curlAddress(out, /password reset/, 'client@kovra.test'))).json()) as { password?: string }[];
+    assert.equal(mails.length, 1);
+    assert.equal((await post('/login', { email: 'client@kovra.test', password: mails[0].password })).code, '0', 'the mailed password signs in');
   });
+
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    test(`${signal} stops the sandbox, its open sockets included, and frees its port`, async (t) => {
+      const { child, url, exited } = await startCli(t, []);
+      const port = Number(new URL(url).port);
+      // A real-time socket and a kept-alive connection must not hold the process.
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/app/kovra-sandbox-pusher?protocol=7`);
+      t.after(() => ws.terminate());
+      await new Promise((r) => ws.once('message', r));
+      await fetch(`${url}/__sandbox/status`, { keepalive: true });
+      child.kill(signal);
+      assert.equal(await exited, 0);
+      const free = createServer();
+      await new Promise<void>((r, reject) => {
+        free.once('error', reject);
+        free.listen(port, '127.0.0.1', () => r());
+      });
+      await new Promise((r) => free.close(r));
+    });
+  }
 });

@@ -122,8 +122,8 @@ it('tells nothing found, a refused key and a broken service apart', async () => 
   expect(value(await MapsWebService.reverseGeocode(50.85, 4.35))).toBeUndefined();
   appConfig.googleKey = 'sandbox-google-key';
 
-  sandbox.world.addFault({ path: '/google/maps/api/place/details/json', status: 500 });
-  sandbox.world.addFault({ path: '/google/maps/api/directions/json', abort: true });
+  sandbox.world.addFaultRule({ path: '/google/maps/api/place/details/json', status: 500 });
+  sandbox.world.addFaultRule({ path: '/google/maps/api/directions/json', abort: true });
   expect(await MapsWebService.placeDetails('sbx-atomium')).toEqual({ ok: false, failure: { kind: 'error', description: expect.stringContaining('500') } });
   expect(await MapsWebService.routeByDistance(GRAND_PLACE, GARE_DU_MIDI, RouteLogPrefix.getDuration)).toEqual({
     ok: false,
@@ -132,7 +132,7 @@ it('tells nothing found, a refused key and a broken service apart', async () => 
 });
 
 it('keeps the latest suggestions when an older reply comes in last', async () => {
-  sandbox.world.addFault({ path: '/google/maps/api/place/autocomplete/json', delayMs: 300 });
+  sandbox.world.addFaultRule({ path: '/google/maps/api/place/autocomplete/json', delayMs: 300 });
   const latest = new LatestRequest();
   const shown: string[][] = [];
   const search = async (typed: string) => {
