@@ -11,7 +11,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.kovra.app', supportsTablet: false },
   android: { package: 'com.kovra.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Kovra' },
+  web: { bundler: 'metro', output: 'single', name: 'Kovra', favicon: './assets/images/logo.png' },
   plugins: ['expo-secure-store', 'expo-location', 'expo-notifications', [
       'expo-tracking-transparency',
       {

@@ -507,9 +507,11 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
 
 /** The read-only driver-type field; a tap opens the sheet of driver types. */
 function DriverTypeField({ text, onOpen }: { text: string; onOpen: () => void }) {
+  const shown = text === '' ? DRIVER_TYPE_SHEET_TITLE : text;
+  // The name read out holds the text shown, as a voice command would say it.
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel="Type de chauffeur" style={styles.readOnly}>
-      <Text style={text === '' ? textStyleHint : textStyleNormal}>{text === '' ? DRIVER_TYPE_SHEET_TITLE : text}</Text>
+    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Type de chauffeur : ${shown}`} style={styles.readOnly}>
+      <Text style={text === '' ? textStyleHint : textStyleNormal}>{shown}</Text>
     </Pressable>
   );
 }
