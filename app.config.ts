@@ -62,7 +62,7 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
     package: 'com.kovra.app',
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'Kovra' },
+  web: { bundler: 'metro', output: 'single', name: 'Kovra', favicon: './assets/images/logo.png' },
   plugins: ['expo-secure-store', 'expo-location', [
       'expo-tracking-transparency',
       {

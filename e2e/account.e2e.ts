@@ -103,7 +103,10 @@ describe('share and rate in the browser', () => {
     await page.getByTestId('ShareAppScreen').waitFor({ timeout: 10000 });
     await page.getByText('Inviter mes amis').waitFor();
 
-    await page.getByRole('button', { name: '4 étoiles', exact: true }).click();
+    await page.getByRole('radio', { name: '4 étoiles', exact: true }).click();
+    // The choice is told to a screen reader: the fourth star reads as the one checked.
+    await page.getByRole('radio', { name: '4 étoiles', exact: true, checked: true }).waitFor({ timeout: 5000 });
+    assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
     await page.getByPlaceholder('Entrez votre avis').fill('Chauffeur ponctuel, voiture propre.');
     await page.getByRole('button', { name: 'Envoyer' }).last().click();
     await page.getByText('Merci pour votre avis').waitFor({ timeout: 10000 });
@@ -126,7 +129,7 @@ describe('share and rate in the browser', () => {
     await openFromMenu(page, "Partager l'application");
     await page.getByTestId('ShareAppScreen').waitFor({ timeout: 10000 });
     await app.control.addFaultRules({ path: '/auth/rate_system', code: '15', message: 'Session expirée' });
-    await page.getByRole('button', { name: '5 étoiles', exact: true }).click();
+    await page.getByRole('radio', { name: '5 étoiles', exact: true }).click();
     await page.getByRole('button', { name: 'Envoyer' }).last().click();
     await page.getByText('Votre session a expiré. Veuillez vous reconnecter .', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await page.evaluate(() => sessionStorage.getItem('kovra_secure.session_id')), 'S-e2e-expired');

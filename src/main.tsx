@@ -9,6 +9,7 @@ import { consoleLog, devLog } from './platform/dev_log';
 import { isAndroid } from './platform/device_platform';
 import { keepScreenOn, lockPortrait } from './platform/device_options';
 import { hideKeyboard, hideKeyboardOnOutsideTap } from './platform/keyboard';
+import { KeyboardScrollProvider } from './platform/keyboard_scroll_view';
 import { initPhoneNumbers } from './platform/phone_numbers';
 import { LocationProvider } from './service/location_offer';
 import { BackendClient, BackendOutcome } from './util/backend_client';
@@ -247,18 +248,20 @@ export function MyApp() {
   const state = useViewState(() => new MyAppState());
   const content = state.routed ? <AppStack rootEntryId={state.rootScreen()} /> : <Splash />;
   return (
-    <SafeAreaProvider>
-      <LocationProvider>
-        <View
-          style={styles.root}
-          onStartShouldSetResponder={() => hideKeyboardOnOutsideTap}
-          onResponderRelease={() => hideKeyboard()}
-        >
-          {content}
-          <ShellOverlays />
-        </View>
-      </LocationProvider>
-    </SafeAreaProvider>
+    <KeyboardScrollProvider>
+      <SafeAreaProvider>
+        <LocationProvider>
+          <View
+            style={styles.root}
+            onStartShouldSetResponder={() => hideKeyboardOnOutsideTap}
+            onResponderRelease={() => hideKeyboard()}
+          >
+            {content}
+            <ShellOverlays />
+          </View>
+        </LocationProvider>
+      </SafeAreaProvider>
+    </KeyboardScrollProvider>
   );
 }
 

@@ -33,6 +33,10 @@ jest.mock('@react-native-firebase/messaging', () => jest.requireActual('./fakes/
 // Safe-area metrics are native; the library ships a stand-in for tests.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
+// Keyboard tracking is native too; the library's stand-in draws its keyboard-aware scroll view as a
+// plain ScrollView.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
 // Native-only modules that fail to load without their native side: screens reach them through
 // src/platform, and tests that care about them mock those modules themselves.
 jest.mock('react-native-share', () => ({

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { BaseStatefullScreen } from '../screen/base_statefull_screen';
 import { PasswordChangeFormState } from '../screen/password_change_screen';
 import { image } from '../view/images';
@@ -15,6 +16,10 @@ import {
 } from '../view/theme';
 
 export type PasswordChangeDialogProps = Record<string, never>;
+
+// The buttons stay up with the keyboard: under the last entry come its frame's margin, the row of
+// buttons and the card's padding, all of which the keyboard must leave in view.
+const BUTTONS_BELOW_ENTRIES = 80;
 
 /**
  * The driver's password change, as a card over the profile. It has no busy overlay; instead its
@@ -35,10 +40,10 @@ export class PasswordChangeDialogState extends PasswordChangeFormState<PasswordC
     const buttonWidth = cardWidth / 2 - 20;
     const showError = this.errorMessage !== '' && !this.keyboardIsVisible();
     return (
-      <ScrollView
+      <KeyboardScrollView
         style={styles.page}
         contentContainerStyle={styles.centre}
-        keyboardShouldPersistTaps="handled"
+        bottomOffset={BUTTONS_BELOW_ENTRIES}
         testID="PasswordChangeDialog"
       >
         <View style={[styles.card, { width: cardWidth }]} accessibilityViewIsModal>
@@ -69,7 +74,7 @@ export class PasswordChangeDialogState extends PasswordChangeFormState<PasswordC
             </View>
           </View>
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
     );
   }
 }

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextStyle } from 'react-native';
 
-import { image } from '../view/images';
+import { decorativeImage, image } from '../view/images';
 import { colorText } from '../view/theme';
 
 /** A menu icon: the picture by its path text, tinted with `tint` or drawn in its own colours. */
@@ -42,7 +42,7 @@ export function createMenuItem(
         style={styles.icon}
         tintColor={icon.tint ?? null}
         contentFit="contain"
-        accessible={false}
+        {...decorativeImage}
       />
       <Text style={[styles.title, titleStyle]} numberOfLines={1}>
         {title}

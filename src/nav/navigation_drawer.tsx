@@ -29,7 +29,7 @@ import { DriverAvailability } from '../util/constants';
 import { isClient } from '../util/functions';
 import { JsonValue, ListenerHandle, LocalStore, StoreValue } from '../util/local_store';
 import { useViewState, ViewState } from '../util/view_state';
-import { image } from '../view/images';
+import { decorativeImage, image } from '../view/images';
 import { RyGradientView } from '../view/ry_gradient_view';
 import { app, colorMenuText, colorMenuText4, colorText, gradientSecondary } from '../view/theme';
 import { createMenuItem, menuIcon } from './create_menu_item';
@@ -280,7 +280,7 @@ export class NavigationDrawerState extends ViewState {
             source={image('assets/images/edit_profile.png')}
             style={styles.editProfile}
             contentFit="contain"
-            accessible={false}
+            {...decorativeImage}
           />
         </View>
       </View>
@@ -300,6 +300,7 @@ export class NavigationDrawerState extends ViewState {
             source={image('assets/images/close_thin.png')}
             style={{ width: picture, height: picture }}
             contentFit="contain"
+            {...decorativeImage}
           />
         </Pressable>
       </View>
@@ -516,7 +517,7 @@ export function NavigationDrawer({ onClose }: { onClose: () => void }) {
 export function MenuButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onPress} style={styles.menuButton}>
-      <Image source={image('assets/images/menu.png')} style={styles.menuIcon} contentFit="contain" />
+      <Image source={image('assets/images/menu.png')} style={styles.menuIcon} contentFit="contain" {...decorativeImage} />
     </Pressable>
   );
 }
@@ -536,6 +537,7 @@ export function NavigationDrawerOverlay({ onClose }: { onClose: () => void }) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
+        accessibilityRole="button"
         accessibilityLabel="Fermer le menu"
         onPress={onClose}
       />

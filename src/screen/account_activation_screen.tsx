@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
 import { ResultCode } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { BackendClient } from '../util/backend_client';
 import { LocalStore } from '../util/local_store';
 import { completeSignIn, sendLoginRequest } from '../util/sign_in';
@@ -177,7 +178,7 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
     return (
       <View style={styles.page}>
         {this.createCustomAppBar('Inscription', 'assets/images/close.png')}
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <KeyboardScrollView contentContainerStyle={styles.content}>
           <Text style={[textStyleNormal, styles.center]}>Activer votre compte</Text>
           <Text style={[textStyleNormal, styles.center, styles.gap]}>
             Veuillez saisir le code envoyé sur <Text style={textStyleSecondaryBold}>{this.props.mobile}</Text>
@@ -191,7 +192,7 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
               Renvoyer
             </Text>
           </Text>
-        </ScrollView>
+        </KeyboardScrollView>
         {this.keyboardIsVisible() ? null : (
           <View style={styles.button}>
             <RyButton

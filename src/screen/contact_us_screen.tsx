@@ -1,11 +1,13 @@
 import React from 'react';
-import { Image, KeyboardTypeOptions, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isJsonObject } from '../model/service_result';
 import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { BackendClient } from '../util/backend_client';
 import { JsonValue, LocalStore } from '../util/local_store';
+import { AppTextInput } from '../view/app_text_input';
 import { image } from '../view/images';
 import {
   textStyleBold,
@@ -138,9 +140,9 @@ export class ContactUsScreenState extends BaseStatefullScreenState<ContactUsScre
     return (
       <View style={styles.page} testID="ContactUsScreen">
         {this.createCustomAppBar('Contactez-nous', 'assets/images/back.png')}
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <KeyboardScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           {this._buildForm()}
-        </ScrollView>
+        </KeyboardScrollView>
         {this.createFormButton('Envoyer', () => this.contactUs())}
       </View>
     );
@@ -182,7 +184,7 @@ export class ContactUsScreenState extends BaseStatefullScreenState<ContactUsScre
       <View>
         <Text style={[textStyleFieldLabel, styles.label]}>{label}</Text>
         {this.createTextBoxContainer(
-          <TextInput
+          <AppTextInput
             ref={this.inputs[field]}
             accessibilityLabel={label}
             style={[textStyleNormal, multiline ? styles.multiline : styles.input]}

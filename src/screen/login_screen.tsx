@@ -1,10 +1,12 @@
 import React from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { LocalStore } from '../util/local_store';
 import { completeSignIn, sendLoginRequest } from '../util/sign_in';
+import { AppTextInput } from '../view/app_text_input';
 import { image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import { RyGradientText } from '../view/ry_gradient_text';
@@ -107,7 +109,7 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
     return (
       <View style={styles.page}>
         {this.createCustomAppBar('Connexion', 'assets/images/back.png')}
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <KeyboardScrollView contentContainerStyle={styles.content}>
           <View style={styles.logoRow}>
             <Image
               source={image('assets/images/main_logo.png')}
@@ -117,7 +119,7 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
             />
           </View>
           {this._buildForm()}
-        </ScrollView>
+        </KeyboardScrollView>
       </View>
     );
   }
@@ -126,7 +128,7 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
     return (
       <View>
         {this.createTextBoxContainer(
-          <TextInput
+          <AppTextInput
             style={[textStyleNormal, styles.input]}
             value={this.email ?? ''}
             placeholder="Email"
@@ -145,7 +147,7 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
           />,
         )}
         {this.createTextBoxContainer(
-          <TextInput
+          <AppTextInput
             ref={this.passwordInput}
             style={[textStyleNormal, styles.input]}
             value={this.password ?? ''}
@@ -154,7 +156,7 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             returnKeyType="done"
             onChangeText={(text) => this.setPassword(text)}
             onSubmitEditing={(e) => this.setPassword(e.nativeEvent.text)}

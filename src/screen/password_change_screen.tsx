@@ -1,10 +1,11 @@
 import React from 'react';
-import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { BackendClient } from '../util/backend_client';
 import { LocalStore } from '../util/local_store';
 import { image } from '../view/images';
@@ -180,7 +181,7 @@ export class PasswordChangeScreenState extends PasswordChangeFormState<PasswordC
     return (
       <SafeAreaView style={styles.page} testID="PasswordChangeScreen">
         {this.createCustomAppBar('Changer le mot de passe', 'assets/images/back.png')}
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <KeyboardScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <View style={[styles.card, { width: cardWidth }]}>
             <Image source={image('assets/images/change_pass.png')} style={styles.picture} resizeMode="contain" />
             {this._buildEntries(
@@ -193,7 +194,7 @@ export class PasswordChangeScreenState extends PasswordChangeFormState<PasswordC
           {this.errorMessage !== '' && !this.keyboardIsVisible() ? (
             <Text style={[textStyleError, styles.error]}>{this.errorMessage}</Text>
           ) : null}
-        </ScrollView>
+        </KeyboardScrollView>
         {this.createFormButton('Modifier le mot de passe', () => this.updatePassword(), { color: colorPrimary, labelStyle: textStyleButtonPrimary })}
       </SafeAreaView>
     );

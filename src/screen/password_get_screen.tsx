@@ -1,9 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { consoleLog } from '../platform/dev_log';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { appConfig } from '../util/app_config';
 import { BackendClient } from '../util/backend_client';
+import { AppTextInput } from '../view/app_text_input';
 import { RyButton } from '../view/ry_button';
 import {
   textStyleButtonSecondary,
@@ -79,10 +81,10 @@ export class PasswordGetScreenState extends BaseStatefullScreenState<PasswordGet
     return (
       <View style={styles.page}>
         {this.createCustomAppBar('Mot de passe oublié', 'assets/images/back.png')}
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardScrollView style={styles.scroll}>
           <Text style={[textStyleFieldLabel, styles.label]}>Entrez un email pour récupérer votre mot de passe</Text>
           {this.createTextBoxContainer(
-            <TextInput
+            <AppTextInput
               style={[textStyleNormal, styles.input]}
               value={this.email ?? ''}
               placeholder="Votre email"
@@ -98,7 +100,7 @@ export class PasswordGetScreenState extends BaseStatefullScreenState<PasswordGet
             { backgroundColor: '#FFFFFF' },
           )}
           <Text style={[textStyleError, styles.error]}>{this.errorMessage}</Text>
-        </ScrollView>
+        </KeyboardScrollView>
         {this.keyboardIsVisible() ? null : (
           <View style={styles.button}>
             <RyButton

@@ -301,7 +301,7 @@ describe('the registration request', () => {
     setDriverSwitch(true);
     expect(screen.getByTestId('register-steps')).toBeTruthy();
     if (answer !== undefined) {
-      fireEvent.press(screen.getByLabelText('Type de chauffeur'));
+      fireEvent.press(screen.getByLabelText(/^Type de chauffeur : /));
       expect(mockSheet.options).toEqual({
         title: DRIVER_TYPE_SHEET_TITLE,
         options: ['Personne physique', 'Société', 'OK'],
@@ -323,7 +323,7 @@ describe('the registration request', () => {
     env.backend.on('POST', '/user/client', registrationReply());
     await openForm();
     setDriverSwitch(true);
-    fireEvent.press(screen.getByLabelText('Type de chauffeur'));
+    fireEvent.press(screen.getByLabelText(/^Type de chauffeur : /));
     act(() => mockSheet.answer?.(1));
     setDriverSwitch(false);
     expect(screen.queryByTestId('register-steps')).toBeNull();
@@ -340,7 +340,7 @@ describe('the registration request', () => {
     env.backend.on('POST', '/user/driver', registrationReply());
     await openForm();
     setDriverSwitch(true);
-    fireEvent.press(screen.getByLabelText('Type de chauffeur'));
+    fireEvent.press(screen.getByLabelText(/^Type de chauffeur : /));
     act(() => mockSheet.answer?.(1));
     expect(screen.getByText('Société')).toBeTruthy();
     setDriverSwitch(false);

@@ -1,12 +1,14 @@
 import React from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { appConfig } from '../util/app_config';
 import { BackendClient } from '../util/backend_client';
 import { UserType } from '../util/constants';
 import { JsonValue, LocalStore } from '../util/local_store';
+import { AppTextInput } from '../view/app_text_input';
 import { Country, CountryPicker, defaultCountryCode, resolveCountry } from '../view/country_picker';
 import { PasswordTextField, TextController } from '../view/password_text_field';
 import { RyButton } from '../view/ry_button';
@@ -289,9 +291,9 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
     return (
       <View style={styles.page}>
         {this.createCustomAppBar('Inscription', 'assets/images/back.png')}
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <KeyboardScrollView contentContainerStyle={styles.content}>
           {this._buildForm()}
-        </ScrollView>
+        </KeyboardScrollView>
       </View>
     );
   }
@@ -318,8 +320,9 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
       <View>
         {this.label(options.label)}
         {this.createTextBoxContainer(
-          <TextInput
+          <AppTextInput
             ref={options.inputRef}
+            accessibilityLabel={options.label}
             style={[textStyleNormal, styles.input]}
             value={options.value ?? ''}
             placeholder={options.hint}
@@ -414,6 +417,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
             hintStyle={textStyleHint}
             underline
             textInputAction="done"
+            accessibilityLabel="Confirmer le mot de passe"
             controller={this.passwordConfirmController}
             onChanged={(t) => this.setField('passwordConfirm', t)}
             onFieldSubmitted={(t) => this.setField('passwordConfirm', t)}
@@ -438,7 +442,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
               textStyle={textStyleNormal}
               testID="mobile-country"
             />
-            <TextInput
+            <AppTextInput
               ref={this.mobileInput}
               style={[textStyleNormal, styles.input, styles.mobileInput]}
               value={this.mobile ?? ''}
@@ -503,9 +507,11 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
 
 /** The read-only driver-type field; a tap opens the sheet of driver types. */
 function DriverTypeField({ text, onOpen }: { text: string; onOpen: () => void }) {
+  const shown = text === '' ? DRIVER_TYPE_SHEET_TITLE : text;
+  // The name read out holds the text shown, as a voice command would say it.
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel="Type de chauffeur" style={styles.readOnly}>
-      <Text style={text === '' ? textStyleHint : textStyleNormal}>{text === '' ? DRIVER_TYPE_SHEET_TITLE : text}</Text>
+    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Type de chauffeur : ${shown}`} style={styles.readOnly}>
+      <Text style={text === '' ? textStyleHint : textStyleNormal}>{shown}</Text>
     </Pressable>
   );
 }

@@ -141,13 +141,14 @@ describe('the rating', () => {
 
   it('shows the stars chosen; a later tap changes them', async () => {
     await renderAbove(ShareAppScreen);
-    const filled = () =>
-      [1, 2, 3, 4, 5].filter((n) => screen.getByTestId(`share-rating-${n}`).props.accessibilityState.selected);
+    const filled = () => [1, 2, 3, 4, 5].filter((n) => screen.queryByTestId(`share-rating-${n}-filled`) !== null);
     expect(filled()).toEqual([]);
     fireEvent.press(screen.getByTestId('share-rating-5'));
     expect(filled()).toEqual([1, 2, 3, 4, 5]);
     fireEvent.press(screen.getByTestId('share-rating-2'));
     expect(filled()).toEqual([1, 2]);
+    expect(screen.getByRole('radio', { name: '2 étoiles', checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
   });
 
   it('thanks on success; "OK" only closes the alert, and sending again sends the same again', async () => {

@@ -1,14 +1,16 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, ResultCode, ServiceResult } from '../model/service_result';
 import { consoleLog, devLog, registerSecret } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
 import { hideKeyboard } from '../platform/keyboard';
+import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { shareLinkToFacebook, shareLinkToTwitter } from '../platform/share';
 import { launchUrl } from '../platform/url_launcher';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
+import { AppTextInput } from '../view/app_text_input';
 import { image } from '../view/images';
 import { StarRating } from '../view/star_rating';
 import { textStyleBold, textStyleHint, textStyleNormal } from '../view/theme';
@@ -142,9 +144,9 @@ export class ShareAppScreenState extends BaseStatefullScreenState<ShareAppScreen
     return (
       <View style={styles.page} testID="ShareAppScreen">
         {this.createCustomAppBar('Inviter mes amis', 'assets/images/back.png')}
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <KeyboardScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           {this._buildForm()}
-        </ScrollView>
+        </KeyboardScrollView>
         {this.createFormButton('Envoyer', () => this.rateSystem())}
       </View>
     );
@@ -177,7 +179,7 @@ export class ShareAppScreenState extends BaseStatefullScreenState<ShareAppScreen
         </View>
         <Text style={[textStyleBold, styles.title]}>Mon avis</Text>
         {this.createTextBoxContainer(
-          <TextInput
+          <AppTextInput
             accessibilityLabel="Mon avis"
             style={[textStyleNormal, styles.comment]}
             value={this.comment}

@@ -9,13 +9,13 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
+import { AppTextInput } from './app_text_input';
 
 // The country and dial-code picker of the forms: a closed view with the flag and the dial code (or
 // the country's name) that opens a searchable list of every country. Country names are French and
@@ -218,7 +218,7 @@ export function CountryPickerDialog({ showCountryOnly = false, showFlag = true }
       <Pressable style={StyleSheet.absoluteFill} onPress={() => AppNavigator.pop()} accessible={false} />
       <View style={[styles.card, { width: width - 40, height: Math.max(300, height * 0.8) }]} testID="CountryPickerDialog">
         <View style={styles.header}>
-          <TextInput
+          <AppTextInput
             style={styles.search}
             value={query}
             onChangeText={setQuery}
@@ -268,8 +268,6 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 16,
     color: '#000000',
-    borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
     paddingVertical: 6,
   },
   close: { marginLeft: 12, padding: 4 },

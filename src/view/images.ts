@@ -83,6 +83,13 @@ const IMAGES: Record<string, ImageSourcePropType> = {
   'assets/images/work.png': require('../../assets/images/work.png'),
 };
 
+/**
+ * For a picture that only decorates (an icon beside its own text, or inside a button that has a
+ * name): screen readers pass it by, and in a browser it carries an empty text alternative, which
+ * marks it as decoration.
+ */
+export const decorativeImage = { accessible: false, accessibilityLabel: '' } as const;
+
 /** The bundled picture for a path text; undefined for a path the app does not ship. */
 export function imageAsset(path: string): ImageSourcePropType | undefined {
   return IMAGES[path];

@@ -1,6 +1,8 @@
 import React, { useReducer, useState } from 'react';
-import { Pressable, ReturnKeyTypeOptions, StyleSheet, TextInput, TextStyle, View } from 'react-native';
+import { Pressable, ReturnKeyTypeOptions, StyleSheet, TextStyle, View } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
+
+import { AppTextInput } from './app_text_input';
 
 /** The text of a field, shared with the screen that reads it (and may clear it). */
 export class TextController {
@@ -25,6 +27,8 @@ export interface PasswordTextFieldProps {
   controller: TextController;
   /** The keyboard's action key; the next-field key when absent. */
   textInputAction?: ReturnKeyTypeOptions;
+  /** The field's name for screen readers, where the hint alone does not tell it apart; the hint when absent. */
+  accessibilityLabel?: string;
 }
 
 /** A password entry, hidden at first, with an eye control at its right end that shows or hides it. */
@@ -36,14 +40,17 @@ export function PasswordTextField({
   onChanged,
   controller,
   textInputAction,
+  accessibilityLabel,
 }: PasswordTextFieldProps) {
   const [obscured, setObscured] = useState(true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <View style={styles.row}>
-      <TextInput
+      <AppTextInput
         style={[styles.input, style]}
+        underline={false}
         placeholder={hint}
+        accessibilityLabel={accessibilityLabel}
         placeholderTextColor={hintStyle.color as string | undefined}
         value={controller.text}
         secureTextEntry={obscured}
@@ -83,6 +90,6 @@ function EyeIcon({ struck }: { struck: boolean }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, minHeight: 44, paddingVertical: 8, borderWidth: 0 },
+  input: { flex: 1, minHeight: 44, paddingVertical: 8 },
   eye: { paddingLeft: 8, paddingVertical: 8 },
 });

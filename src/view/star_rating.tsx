@@ -39,16 +39,25 @@ export function StarRating({
 }: StarRatingProps) {
   const shown = clampStars(rating, starCount);
   const positions = Array.from({ length: starCount }, (_, index) => index + 1);
+  // To a screen reader the row is a group of choices, one per number of stars, and the number given
+  // is the one chosen; the group's name says it too.
   return (
-    <View style={styles.row} testID={testID} accessibilityLabel={`Note : ${starLabel(shown)} sur ${starCount}`}>
+    <View
+      style={styles.row}
+      testID={testID}
+      role="radiogroup"
+      aria-label={`Note : ${starLabel(shown)} sur ${starCount}`}
+      aria-disabled={disabled}
+    >
       {positions.map((stars) => {
         const filled = stars <= shown;
         return (
           <Pressable
             key={stars}
-            accessibilityRole="button"
-            accessibilityLabel={starLabel(stars)}
-            accessibilityState={{ selected: filled, disabled }}
+            role="radio"
+            aria-label={starLabel(stars)}
+            aria-checked={stars === shown}
+            aria-disabled={disabled}
             disabled={disabled}
             hitSlop={4}
             onPress={() => onChange?.(stars)}
@@ -56,6 +65,7 @@ export function StarRating({
           >
             <Svg width={size} height={size} viewBox="0 0 24 24">
               <Path
+                testID={testID ? `${testID}-${stars}-${filled ? 'filled' : 'outline'}` : undefined}
                 d={STAR_PATH}
                 fill={filled ? color : 'none'}
                 stroke={color}

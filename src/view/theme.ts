@@ -75,6 +75,9 @@ export const textStyleError: TextStyle = { color: '#C62828', fontSize: 14, fontW
 export const textStyleSmallNormal: TextStyle = { color: colorText, fontSize: 12, fontWeight: '400' };
 export const textStyleBigGreen: TextStyle = { color: '#64BA02', fontSize: 20, fontWeight: '500' };
 
+/** The line under every text field of the app, the same whether the field is enabled, focused or not. */
+export const textFieldUnderline: TextStyle = { borderBottomWidth: 1, borderBottomColor: '#9E9E9E' };
+
 /** The platform code sent to the backend: "2" on Android, "1" on iOS. */
 export const app: string = isAndroid ? '2' : '1';
 

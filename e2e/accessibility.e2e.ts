@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { accessibilityFindings, assertAccessible } from './lib/accessibility';
+import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
+
+// Every screen the app has so far, checked with axe as a user reaches it. A screen added later gets
+// its own step in one of these walks.
+
+const client = { email: 'a11y.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000031', mobile_dial_code: '+32', active: true };
+const driver = { email: 'a11y.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000032', mobile_dial_code: '+32', active: true };
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app.close();
+});
+
+beforeEach(async () => {
+  await app.control.reset();
+});
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByTestId('NavigationDrawer').waitFor({ timeout: 5000 });
+}
+
+describe('the checker itself', () => {
+  it('finds a picture without a text alternative and a misused autocomplete, and leaves colour contrast aside', async () => {
+    const page = await app.context.newPage();
+    await page.setContent(
+      '<html lang="fr"><head><title>t</title></head><body><main>' +
+        '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">' +
+        '<input aria-label="Mot de passe" type="password" autocomplete="password">' +
+        '<p style="color:#AFAA9A;background:#FFFFFF">Créer un compte</p>' +
+        '</main></body></html>',
+    );
+    const rules = (await accessibilityFindings(page)).map((f) => f.rule).sort();
+    assert.deepEqual(rules, ['autocomplete-valid', 'image-alt']);
+    await assert.rejects(assertAccessible(page, 'a faulty page'), /image-alt/);
+    await page.close();
+  });
+});
+
+describe('accessibility in the browser', () => {
+  it('the page has its icon: the address it names answers with a picture, as does the one browsers try by default', async () => {
+    const page = await app.openApp();
+    await page.getByTestId('MainScreen').waitFor({ timeout: 15000 });
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    assert.ok(href, 'the page names no icon');
+    for (const address of [new URL(href, app.url).href, new URL('/favicon.ico', app.url).href]) {
+      const reply = await fetch(address);
+      assert.equal(reply.status, 200, address);
+      assert.match(reply.headers.get('content-type') ?? '', /^image\//, address);
+      assert.ok((await reply.arrayBuffer()).byteLength > 0, address);
+    }
+    await page.close();
+  });
+
+  it('a visitor: the welcome screen, the login, the forgotten password, both registration forms and the activation', async () => {
+    const page = await app.openApp();
+    await page.getByText('Créer un compte').waitFor({ timeout: 15000 });
+    await assertAccessible(page, 'the welcome screen');
+
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await page.getByPlaceholder('Mot de passe').waitFor();
+    await assertAccessible(page, 'the login');
+
+    await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+    await page.getByText('Entrez un email pour récupérer votre mot de passe').waitFor();
+    await assertAccessible(page, 'the forgotten password');
+    await page.close();
+
+    const visitor = await app.openApp();
+    await visitor.getByText('Créer un compte').waitFor({ timeout: 15000 });
+    await visitor.getByText('Créer un compte').click();
+    await visitor.getByPlaceholder('Entrez votre nom').waitFor();
+    await assertAccessible(visitor, 'the client registration');
+    await visitor.getByRole('switch', { name: 'Je suis un chauffeur' }).click();
+    await visitor.getByLabel('Type de chauffeur').waitFor();
+    await assertAccessible(visitor, 'the driver registration');
+    await visitor.getByRole('switch', { name: 'Je suis un chauffeur' }).click();
+
+    await visitor.getByLabel('Nom', { exact: true }).fill('Dupont');
+    await visitor.getByLabel('Prénom', { exact: true }).fill('Nina');
+    await visitor.getByLabel('Email', { exact: true }).fill('nina.a11y@kovra.test');
+    await visitor.getByLabel('Numéro de mobile', { exact: true }).fill('470556677');
+    await visitor.getByLabel('Mot de passe', { exact: true }).fill('Nina2024!');
+    await visitor.getByLabel('Confirmer le mot de passe', { exact: true }).fill('Nina2024!');
+    await visitor.getByRole('switch', { name: "J'accepte les Conditions d'utilisation" }).click();
+    await visitor.getByRole('button', { name: 'Valider' }).click();
+    await visitor.getByText('Activer votre compte').waitFor({ timeout: 10000 });
+    await assertAccessible(visitor, 'the activation');
+    await visitor.close();
+  });
+
+  it('a client: the home map, the drawer, the contact form, the sharing and rating, the profile and its password change', async () => {
+    const page = await openSignedIn(app, client, 'S-e2e-a11y-client');
+    await assertAccessible(page, 'the client home');
+    await openMenu(page);
+    await assertAccessible(page, 'the client drawer');
+
+    await page.getByText('Contactez-nous', { exact: true }).click();
+    await page.getByTestId('ContactUsScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the contact form');
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByTestId('ContactUsScreen').waitFor({ state: 'detached', timeout: 10000 });
+
+    await openMenu(page);
+    await page.getByText("Partager l'application", { exact: true }).click();
+    await page.getByTestId('ShareAppScreen').waitFor({ timeout: 10000 });
+    await page.getByRole('radio', { name: '3 étoiles', exact: true }).click();
+    await page.getByRole('radio', { name: '3 étoiles', exact: true, checked: true }).waitFor();
+    await assertAccessible(page, 'the sharing and rating');
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByTestId('ShareAppScreen').waitFor({ state: 'detached', timeout: 10000 });
+
+    await openMenu(page);
+    await page.getByText('Claire Martin', { exact: true }).click();
+    await page.getByTestId('ProfileClientScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the client profile');
+    await page.getByText('Changer le mot de passe', { exact: true }).first().click();
+    await page.getByTestId('PasswordChangeScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the password change screen');
+    await page.close();
+  });
+
+  it('a driver: the home map, the drawer, the profile and its password change dialog', async () => {
+    const page = await openSignedIn(app, driver, 'S-e2e-a11y-driver');
+    await assertAccessible(page, 'the driver home');
+    await openMenu(page);
+    await assertAccessible(page, 'the driver drawer');
+
+    await page.getByText('David Lambert', { exact: true }).click();
+    await page.getByTestId('ProfileDriverScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the driver profile');
+    await page.getByText('Changer le mot de passe', { exact: true }).first().click();
+    await page.getByTestId('PasswordChangeDialog').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the password change dialog');
+    await page.close();
+  });
+});
