@@ -2,6 +2,10 @@ import type { ExpoConfig } from 'expo/config';
 
 // App metadata. The service settings (backend, keys, addresses) are EXPO_PUBLIC_* variables read by
 // src/util/app_config.ts, so that one build-time environment configures every platform alike.
+// The Google map of Android and iOS needs its SDK key in the native projects instead: it is read
+// here, from KOVRA_GOOGLE_MAPS_API_KEY, when the native projects are made, and is never committed.
+const googleMapsApiKey = process.env.KOVRA_GOOGLE_MAPS_API_KEY || undefined;
+
 const config: ExpoConfig = {
   name: 'Kovra',
   slug: 'kovra',
@@ -18,7 +22,10 @@ const config: ExpoConfig = {
         userTrackingPermission:
           "Kovra utilise ces données pour vous proposer une expérience plus personnalisée et des offres adaptées.",
       },
-    ], 'expo-audio'],
+    ], 'expo-audio', [
+      'react-native-maps',
+      { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey },
+    ]],
 };
 
 export default config;
