@@ -43,6 +43,10 @@ const firebasePlatforms: NativePlatform[] = [
 // The plugin list also takes plugin functions, which the config type leaves out.
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number] | ConfigPlugin;
 
+// The Google map of Android and iOS needs its SDK key in the native projects instead: it is read
+// here, from KOVRA_GOOGLE_MAPS_API_KEY, when the native projects are made, and is never committed.
+const googleMapsApiKey = process.env.KOVRA_GOOGLE_MAPS_API_KEY || undefined;
+
 const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
   name: 'Kovra',
   slug: 'kovra',
@@ -69,7 +73,10 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
         userTrackingPermission:
           "Kovra utilise ces données pour vous proposer une expérience plus personnalisée et des offres adaptées.",
       },
-    ], 'expo-audio',
+    ], 'expo-audio', [
+      'react-native-maps',
+      { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey },
+    ],
     // The Firebase pods resolve the Firebase SDK as Swift packages, which link only into dynamic
     // frameworks; they are part of every iOS build, configured or not.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],

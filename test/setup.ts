@@ -48,3 +48,6 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, WebView: View, default: View };
 });
+
+// The Google map's views are native: the stand-in draws plain views with the map's props.
+jest.mock('react-native-maps', () => jest.requireActual('./fakes/react_native_maps'));
