@@ -1,54 +1,87 @@
 // The backend configuration that GET "/config" hands out: real-time keys, card-processor keys, the
 // payment means, the vehicle types, the ready-made places and the order options.
 
+import { formattedAddress, placeById } from './gazetteer';
 import type { JsonObject } from './json';
 
 // Ready-made place categories, as the booking screens name them.
 export const PlaceCategory = { station: '1', airport: '2', hotel: '9', bar: '10' } as const;
 
-interface Place {
+export interface Place {
   name: string;
-  address: string;
+  /** The street address, without the place's name. */
+  street: string;
   postalCode: string;
-  lat: string;
-  lng: string;
+  lat: number;
+  lng: number;
 }
 
-function places(category: string, firstId: number, list: Place[]): JsonObject[] {
+/**
+ * A place that the Google stand-ins know too, taken from the gazetteer, so that its position,
+ * address and postal code are the same whichever way the app finds it.
+ */
+function known(placeId: string): Place {
+  const place = placeById(placeId);
+  if (!place) throw new Error(`the gazetteer has no place ${placeId}`);
+  return { name: place.name, street: formattedAddress(place), postalCode: place.postalCode, lat: place.lat, lng: place.lng };
+}
+
+// The search screen lists a ready-made place by its "address" alone, so the address starts with the
+// place's name: four street addresses in a row would not tell the stations apart.
+function places(category: string, firstId: number, list: readonly Place[]): JsonObject[] {
   return list.map((p, i) => ({
     id: String(firstId + i),
     name: p.name,
-    address: p.address,
+    address: `${p.name}, ${p.street}`,
     postal_code: p.postalCode,
-    lat: p.lat,
-    lng: p.lng,
+    lat: String(p.lat),
+    lng: String(p.lng),
     type: category,
-    sub_type: '',
+    sub_type: null,
     title: p.name,
   }));
 }
 
-export const STATIONS: Place[] = [
-  { name: 'Gare de Bruxelles-Midi', address: 'Avenue Fonsny 47B, 1060 Saint-Gilles, Belgique', postalCode: '1060', lat: '50.835707', lng: '4.336531' },
-  { name: 'Gare de Bruxelles-Central', address: 'Carrefour de l\'Europe 2, 1000 Bruxelles, Belgique', postalCode: '1000', lat: '50.845658', lng: '4.357058' },
-  { name: 'Gare du Nord', address: '18 Rue de Dunkerque, 75010 Paris, France', postalCode: '75010', lat: '48.880948', lng: '2.355314' },
+export const STATIONS: readonly Place[] = [
+  known('sbx-gare-midi'),
+  known('sbx-gare-centrale'),
+  known('sbx-gare-nord'),
+  known('sbx-gare-luxembourg'),
 ];
 
-export const AIRPORTS: Place[] = [
-  { name: 'Brussels Airport', address: 'Leopoldlaan, 1930 Zaventem, Belgique', postalCode: '1930', lat: '50.900999', lng: '4.485574' },
-  { name: 'Aéroport de Charleroi', address: 'Rue des Frères Wright 8, 6041 Charleroi, Belgique', postalCode: '6041', lat: '50.459202', lng: '4.453816' },
-  { name: 'Aéroport de Paris-Charles de Gaulle', address: '95700 Roissy-en-France, France', postalCode: '95700', lat: '49.009691', lng: '2.547925' },
+export const AIRPORTS: readonly Place[] = [
+  known('sbx-brussels-airport'),
+  {
+    name: 'Aéroport de Charleroi Bruxelles-Sud',
+    street: 'Rue des Frères Wright 8, 6041 Charleroi, Belgique',
+    postalCode: '6041',
+    lat: 50.459202,
+    lng: 4.453816,
+  },
 ];
 
-export const HOTELS: Place[] = [
-  { name: 'Hôtel Amigo', address: 'Rue de l\'Amigo 1-3, 1000 Bruxelles, Belgique', postalCode: '1000', lat: '50.846326', lng: '4.351450' },
-  { name: 'Hôtel Métropole', address: 'Place de Brouckère 31, 1000 Bruxelles, Belgique', postalCode: '1000', lat: '50.850786', lng: '4.353437' },
-  { name: 'Hôtel Le Meurice', address: '228 Rue de Rivoli, 75001 Paris, France', postalCode: '75001', lat: '48.865100', lng: '2.328000' },
+export const HOTELS: readonly Place[] = [
+  known('sbx-hotel-amigo'),
+  known('sbx-hotel-metropole'),
+  known('sbx-hotel-wiltchers'),
 ];
 
-export const BARS: Place[] = [
-  { name: 'Delirium Café', address: 'Impasse de la Fidélité 4, 1000 Bruxelles, Belgique', postalCode: '1000', lat: '50.848340', lng: '4.353930' },
-  { name: 'À la Mort Subite', address: 'Rue Montagne aux Herbes Potagères 7, 1000 Bruxelles, Belgique', postalCode: '1000', lat: '50.847620', lng: '4.356140' },
+export const BARS: readonly Place[] = [
+  known('sbx-delirium-cafe'),
+  {
+    name: 'À la Mort Subite',
+    street: 'Rue Montagne aux Herbes Potagères 7, 1000 Bruxelles, Belgique',
+    postalCode: '1000',
+    lat: 50.84762,
+    lng: 4.35614,
+  },
+  {
+    name: 'Moeder Lambic Fontainas',
+    street: 'Place Fontainas 8, 1000 Bruxelles, Belgique',
+    postalCode: '1000',
+    lat: 50.84585,
+    lng: 4.34745,
+  },
 ];
 
 export const VEHICLE_TYPES: JsonObject[] = [
@@ -62,7 +95,15 @@ export const PAYMENT_TYPES: JsonObject[] = [
   { id: '2', code: 'credit_card', name: 'Carte bancaire' },
 ];
 
-export const ORDER_OPTIONS: string[] = ['Siège bébé', 'Animal de compagnie', 'Bagages volumineux', 'Chauffeur anglophone'];
+/** The service options a booking may ask for, with their surcharge in euros. */
+export const ORDER_OPTIONS: readonly { id: string; name: string; price: string }[] = [
+  { id: '1', name: 'Siège bébé', price: '5.00' },
+  { id: '2', name: 'Rehausseur enfant', price: '3.00' },
+  { id: '3', name: 'Animal de compagnie', price: '5.00' },
+  { id: '4', name: 'Bagages volumineux', price: '10.00' },
+  { id: '5', name: 'Chauffeur anglophone', price: '0.00' },
+  { id: '6', name: 'Accès fauteuil roulant', price: '0.00' },
+];
 
 export function buildConfig(pusherKey: string): JsonObject {
   return {
@@ -78,6 +119,6 @@ export function buildConfig(pusherKey: string): JsonObject {
       [PlaceCategory.hotel]: places(PlaceCategory.hotel, 901, HOTELS),
       [PlaceCategory.bar]: places(PlaceCategory.bar, 1001, BARS),
     },
-    order_options: ORDER_OPTIONS.map((name) => ({ name, is_checked: false })),
+    order_options: ORDER_OPTIONS.map((o) => ({ ...o, is_checked: false })),
   };
 }

@@ -171,6 +171,12 @@ export function handleControl(world: World, method: string, path: string, query:
             push_devices: a.pushDevices,
           })),
         );
+      case 'GET addresses': {
+        const email = requiredEmail(query);
+        const account = world.findAccountByEmail(email);
+        if (!account) throw new ControlError(`no account ${email}`, 404);
+        return send(res, 200, world.addressBookOf(account.id));
+      }
       case 'GET pages':
         return send(res, 200, world.pageVisits);
       case 'GET mails': {

@@ -121,6 +121,11 @@ export class SandboxControl {
     return this.request('GET', email === undefined ? 'mails' : `mails?email=${encodeURIComponent(email)}`);
   }
 
+  /** The account's address book as the backend holds it (the list that "/auth/address" answers with). */
+  async addresses(email: string): Promise<Record<string, unknown>[]> {
+    return this.request('GET', `addresses?email=${encodeURIComponent(email)}`);
+  }
+
   /** Visits to the stand-in outside pages (terms of use, WhatsApp click-to-chat). */
   async pages(): Promise<PageVisit[]> {
     return this.request('GET', 'pages');

@@ -28,6 +28,7 @@ export const Code = {
   sessionExpired: '15',
   wrongCurrentPassword: '16',
   alreadyActivated: '18',
+  unknownAddress: '19',
 } as const;
 
 export interface Reply {

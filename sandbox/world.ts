@@ -4,8 +4,10 @@
 
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { addressEntry, hasId, putEntry, readAddressFields, type AddressFields } from './address_book';
 import { buildConfig } from './config_data';
 import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
+import { FieldError } from './rest';
 
 export const DEFAULT_APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
 export const DEFAULT_PUSHER_KEY = 'kovra-sandbox-pusher';
@@ -181,6 +183,8 @@ export interface SeedPayload {
   cards?: SeedOwned[];
   /** {email | user_id, ...vehicle record}. */
   vehicles?: SeedOwned[];
+  /** Address-book entries: {email | user_id, id?, name?, address, postal_code?, lat, lng, type? ("6"), sub_type}. */
+  addresses?: SeedOwned[];
 }
 
 export interface SeedResult {
@@ -189,6 +193,7 @@ export interface SeedResult {
   orders: { id: string }[];
   cards: { id: string; user_id: string }[];
   vehicles: { id: string; user_id: string }[];
+  addresses: { id: string; user_id: string }[];
 }
 
 export class SeedError extends Error {}
@@ -484,6 +489,18 @@ export class World {
     return cloneJson(this.vehicles.get(accountId) ?? []);
   }
 
+  addressBookOf(accountId: string): Json[] {
+    return cloneJson(this.accounts.get(accountId)?.addressBook ?? []);
+  }
+
+  /** An id that no address book holds yet (seeded books may hold ids of any kind). */
+  newAddressId(): string {
+    const taken = (id: string) => [...this.accounts.values()].some((a) => a.addressBook.some((e) => hasId(e, id)));
+    let id = this.nextId();
+    while (taken(id)) id = this.nextId();
+    return id;
+  }
+
   addCard(accountId: string, card: { id?: string; isDefault?: boolean; last4: string; cardType: string }): JsonObject {
     const list = this.cards.get(accountId) ?? [];
     const isDefault = card.isDefault ?? list.length === 0;
@@ -571,14 +588,15 @@ export class World {
 
   // ---- seeding
 
-  /** Adds accounts, sessions, orders, cards and vehicles; checks the whole payload before changing anything. */
+  /** Adds accounts, sessions, orders, cards, vehicles and addresses; checks the whole payload before changing anything. */
   seed(payload: SeedPayload): SeedResult {
     const accounts = payload.accounts ?? [];
     const sessions = payload.sessions ?? [];
     const orders = payload.orders ?? [];
     const cards = payload.cards ?? [];
     const vehicles = payload.vehicles ?? [];
-    for (const [name, list] of Object.entries({ accounts, sessions, orders, cards, vehicles })) {
+    const addresses = payload.addresses ?? [];
+    for (const [name, list] of Object.entries({ accounts, sessions, orders, cards, vehicles, addresses })) {
       if (!Array.isArray(list)) throw new SeedError(`"${name}" must be a list`);
     }
 
@@ -596,6 +614,7 @@ export class World {
         if (value !== undefined && typeof value !== 'string') throw new SeedError(`account ${a.email}: "${field}" must be a text`);
       }
       if (a.active !== undefined && typeof a.active !== 'boolean') throw new SeedError(`account ${a.email}: "active" must be true or false`);
+      if (a.address_book !== undefined && !Array.isArray(a.address_book)) throw new SeedError(`account ${a.email}: "address_book" must be a list`);
       if (a.id !== undefined) {
         const id = textOf(a.id);
         if (id === '' || newIds.has(id) || this.accounts.has(id)) throw new SeedError(`account id "${textOf(a.id)}" is taken or empty`);
@@ -608,7 +627,7 @@ export class World {
       if (!isJsonObject(s) || typeof s.session_id !== 'string' || s.session_id === '') throw new SeedError('every session needs a "session_id"');
       if (!known(s.email)) throw new SeedError(`session ${s.session_id}: no account ${String(s.email)}`);
     }
-    for (const [kind, list] of [['card', cards], ['vehicle', vehicles]] as const) {
+    for (const [kind, list] of [['card', cards], ['vehicle', vehicles], ['address', addresses]] as const) {
       for (const item of list) {
         if (!isJsonObject(item)) throw new SeedError(`every ${kind} must be an object`);
         if (item.email !== undefined ? !known(item.email) : !knownId(item.user_id)) {
@@ -616,6 +635,7 @@ export class World {
         }
       }
     }
+    const seededAddresses = this.checkSeedAddresses(addresses, accounts);
     for (const o of orders) {
       if (!isJsonObject(o)) throw new SeedError('every order must be an object');
       for (const key of ['client_email', 'driver_email'] as const) {
@@ -623,7 +643,7 @@ export class World {
       }
     }
 
-    const result: SeedResult = { accounts: [], sessions: [], orders: [], cards: [], vehicles: [] };
+    const result: SeedResult = { accounts: [], sessions: [], orders: [], cards: [], vehicles: [], addresses: [] };
     for (const a of accounts) {
       const account = this.createAccount({
         id: a.id !== undefined ? textOf(a.id) : undefined,
@@ -672,6 +692,13 @@ export class World {
       const vehicle = this.addVehicle(ownerId(v), rest as JsonObject);
       result.vehicles.push({ id: textOf(vehicle.id), user_id: ownerId(v) });
     }
+    addresses.forEach((item, i) => {
+      const account = this.accounts.get(ownerId(item))!;
+      const { id, fields } = seededAddresses[i];
+      const entry = addressEntry(id ?? this.newAddressId(), fields);
+      putEntry(account.addressBook, entry);
+      result.addresses.push({ id: textOf(entry.id), user_id: account.id });
+    });
     for (const o of orders) {
       const { client_email: clientEmail, driver_email: driverEmail, ...rest } = o;
       const order: JsonObject = rest;
@@ -688,6 +715,49 @@ export class World {
       result.orders.push({ id: textOf(this.addOrder(order).id) });
     }
     return result;
+  }
+
+  /**
+   * The fields of seeded address-book entries, checked as a save request's body is ("type" "6"
+   * unless given); a given id must be new to its owner's book. Owners are known by now.
+   */
+  private checkSeedAddresses(addresses: SeedOwned[], accounts: SeedAccount[]): { id: string | undefined; fields: AddressFields }[] {
+    const newAccounts = new Map<string, SeedAccount>();
+    accounts.forEach((a) => {
+      newAccounts.set(`email:${normaliseEmail(a.email)}`, a);
+      if (a.id !== undefined) newAccounts.set(`id:${textOf(a.id)}`, a);
+    });
+    // The ids taken in each owner's book, the owner being a payload account or a stored one.
+    const takenIds = new Map<SeedAccount | Account, Set<string>>();
+    const idsOf = (item: SeedOwned): Set<string> => {
+      const key = item.email !== undefined ? `email:${normaliseEmail(String(item.email))}` : `id:${textOf(item.user_id)}`;
+      const owner: SeedAccount | Account =
+        newAccounts.get(key) ?? (item.email !== undefined ? this.findAccountByEmail(String(item.email))! : this.accounts.get(textOf(item.user_id))!);
+      let ids = takenIds.get(owner);
+      if (!ids) {
+        const book = ('addressBook' in owner ? owner.addressBook : owner.address_book) ?? [];
+        ids = new Set(book.flatMap((e) => (isJsonObject(e) && typeof e.id === 'string' ? [e.id] : [])));
+        takenIds.set(owner, ids);
+      }
+      return ids;
+    };
+    return addresses.map((item) => {
+      const { email: _e, user_id: _u, ...rest } = item as JsonObject;
+      const owner = String(item.email ?? item.user_id);
+      let fields: AddressFields;
+      try {
+        fields = readAddressFields({ type: '6', ...rest });
+      } catch (error) {
+        if (error instanceof FieldError) throw new SeedError(`address of ${owner}: ${error.message}`);
+        throw error;
+      }
+      if (rest.id === undefined) return { id: undefined, fields };
+      const id = textOf(rest.id);
+      const ids = idsOf(item);
+      if (id === '' || ids.has(id)) throw new SeedError(`address of ${owner}: id "${id}" is taken or empty`);
+      ids.add(id);
+      return { id, fields };
+    });
   }
 }
 

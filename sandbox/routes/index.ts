@@ -2,6 +2,7 @@
 
 import type { Route } from '../rest';
 import { accountRoutes } from './account';
+import { addressRoutes } from './address';
 import { coreRoutes } from './core';
 
-export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes];
+export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes];
