@@ -28,10 +28,12 @@ import { BackendClient } from '../util/backend_client';
 import { DriverAvailability } from '../util/constants';
 import { isClient } from '../util/functions';
 import { JsonValue, ListenerHandle, LocalStore, StoreValue } from '../util/local_store';
+import { signOut } from '../util/session';
+import { currentOrderKey, StoreKeys } from '../util/store_keys';
 import { useViewState, ViewState } from '../util/view_state';
 import { image } from '../view/images';
 import { RyGradientView } from '../view/ry_gradient_view';
-import { app, colorMenuText, colorMenuText4, colorText, gradientSecondary } from '../view/theme';
+import { colorMenuText, colorMenuText4, colorText, gradientSecondary } from '../view/theme';
 import { createMenuItem, menuIcon } from './create_menu_item';
 import { AppNavigator } from './navigator';
 
@@ -55,11 +57,6 @@ function textOf(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
-}
-
-/** The store key of the order in hand of this user. */
-export function currentOrderKey(userId: StoreValue): string {
-  return 'current_order_' + textOf(userId ?? undefined);
 }
 
 /** The dot colour of a driver's availability: green online, red for the backend's own value, grey otherwise. */
@@ -88,9 +85,9 @@ export class NavigationDrawerState extends ViewState {
   /** `onClose` hides the menu and uncovers the home map. */
   constructor(private readonly onClose: () => void) {
     super();
-    this.driverStatus = this.storage.read('status');
-    const stored = this.storage.read('profile');
-    this.profile = isJsonObject(stored) ? stored : undefined;
+    this.driverStatus = this.storage.read(StoreKeys.status);
+    const stored = this.storage.read(StoreKeys.profile);
+    this.profile = stored;
     devLog('Profile loaded ' + JSON.stringify(stored ?? null));
     this.clientRole = isClient(this.profile?.user_type);
     this.takePhoto(false);
@@ -98,8 +95,8 @@ export class NavigationDrawerState extends ViewState {
   }
 
   override initState(): void {
-    this.profileListener = this.storage.listen('profile', (value) => this.onProfileChanged(value));
-    this.statusListener = this.storage.listen('status', (value) => this.onStatusChanged(value));
+    this.profileListener = this.storage.listen(StoreKeys.profile, (value) => this.onProfileChanged(value));
+    this.statusListener = this.storage.listen(StoreKeys.status, (value) => this.onStatusChanged(value));
   }
 
   override dispose(): void {
@@ -174,21 +171,7 @@ export class NavigationDrawerState extends ViewState {
    * the session is cleared and the welcome screen shown alone; the reply is only logged.
    */
   logout(): Promise<void> {
-    const request = BackendClient.send({
-      method: 'GET',
-      path: '/auth/logout',
-      query: [['app', app]],
-      label: 'Logout: ',
-      responseLabel: 'Logout response: ',
-    }).then(
-      (outcome) => {
-        if (outcome.kind === 'failure') consoleLog(outcome.error);
-      },
-      (e: unknown) => consoleLog(e),
-    );
-    for (const key of ['profile', 'session_id', 'user_id', 'vehicles', 'cards']) {
-      void this.storage.write(key, undefined);
-    }
+    const request = signOut();
     void AppNavigator.clearAndShow(MainScreen, {});
     return request;
   }
@@ -199,10 +182,10 @@ export class NavigationDrawerState extends ViewState {
    */
   async loadCurrentOrders(): Promise<void> {
     this.closeDrawer();
-    const userId = this.storage.read('user_id');
+    const userId = this.storage.read(StoreKeys.userId);
     const key = currentOrderKey(userId);
     const stored = this.storage.read(key);
-    if (isJsonObject(stored) && Object.keys(stored).length > 0) {
+    if (stored !== undefined && Object.keys(stored).length > 0) {
       void AppNavigator.push(OrderCurrentDriverScreen, { fromList: true });
       return;
     }
@@ -224,11 +207,12 @@ export class NavigationDrawerState extends ViewState {
       orders = [result.data];
     }
     devLog('Load current orders : ' + JSON.stringify(orders));
-    void this.storage.write('current_orders', orders);
+    void this.storage.write(StoreKeys.currentOrders, orders);
     if (orders.length === 0) {
       this.showToast(NO_CURRENT_ORDER_TEXT);
     } else if (orders.length === 1) {
-      void this.storage.write(key, orders[0]);
+      const order = orders[0];
+      void this.storage.write(key, isJsonObject(order) ? order : undefined);
       void AppNavigator.push(OrderCurrentDriverScreen, { fromList: true });
     } else {
       void AppNavigator.push(OrderCurrentListScreen, {});

@@ -7,10 +7,11 @@ import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
 import { BackendClient } from '../util/backend_client';
 import { LocalStore } from '../util/local_store';
-import { completeSignIn, sendLoginRequest } from '../util/sign_in';
+import { completeSignIn, sendLoginRequest } from '../util/session';
 import { RyButton } from '../view/ry_button';
 import { textStyleButtonSecondary, textStyleNormal, textStyleSecondaryBold, textStyleTitleBold } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState, ERROR_ALERT_TEXT } from './base_statefull_screen';
+import { StoreKey, StoreKeys } from '../util/store_keys';
 
 export const ACTIVATION_ERROR_TEXT = "Erreur lors de l'activation de votre compte. Merci de réessayer plus tard";
 export const RESEND_ERROR_TEXT = "Erreur lors d'envoi du nouveau code d'activation. Merci de réessayer plus tard";
@@ -20,14 +21,14 @@ export const ABANDON_QUESTION =
   "Voulez-vous ignorer l'activation du compte ? Si oui, votre compte n'est plus utilisable";
 
 /** The kept registration, cleared in this order once it has served ("r_mobile_dial_code" and "r_user_type" stay). */
-export const REGISTRATION_KEYS_CLEARED = [
-  'r_activation_code',
-  'r_email',
-  'r_first_name',
-  'r_last_name',
-  'r_mobile',
-  'r_password',
-] as const;
+export const REGISTRATION_KEYS_CLEARED: readonly StoreKey<string>[] = [
+  StoreKeys.rActivationCode,
+  StoreKeys.rEmail,
+  StoreKeys.rFirstName,
+  StoreKeys.rLastName,
+  StoreKeys.rMobile,
+  StoreKeys.rPassword,
+];
 
 const CELL_COUNT = 4;
 
@@ -36,10 +37,6 @@ export interface AccountActivationScreenProps {
   mobile: string;
   /** The account's e-mail address. */
   email: string;
-}
-
-function textOrNone(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 function messageOr(message: string | undefined, fallback: string): string {
@@ -107,8 +104,8 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
 
   /** After the activation notice: the kept registration has served, so it goes before the sign-in. */
   private signInAfterActivation(): void {
-    const email = textOrNone(this.store.read('r_email'));
-    const password = textOrNone(this.store.read('r_password'));
+    const email = this.store.read(StoreKeys.rEmail);
+    const password = this.store.read(StoreKeys.rPassword);
     this.clearRegistration();
     void this.login(email, password);
   }
@@ -116,8 +113,8 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
   /** The automatic sign-in with the kept e-mail and password. */
   async login(email: string | undefined, password: string | undefined): Promise<void> {
     // Kept so the login form is filled with them later.
-    void this.store.write('email', email);
-    void this.store.write('password', password);
+    void this.store.write(StoreKeys.email, email);
+    void this.store.write(StoreKeys.password, password);
     this.showLoading(true);
     const outcome = await sendLoginRequest(email, password);
     if (!this.mounted) return;

@@ -2,18 +2,19 @@ import React from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isJsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
 import { getTrackingStatus, requestTracking } from '../platform/tracking';
 import { isClient } from '../util/functions';
 import { LocalStore } from '../util/local_store';
+import { hasStoredSession } from '../util/session';
 import { RyButton } from '../view/ry_button';
 import { textStyleBold, textStyleButton, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 import { MainScreen } from './main_screen';
 import { MapClientScreen } from './map_client_screen';
 import { MapDriverScreen } from './map_driver_screen';
+import { StoreKeys } from '../util/store_keys';
 
 export const TRACKING_DIALOG_TITLE = 'Cher utilisateur,';
 export const TRACKING_DIALOG_MESSAGE =
@@ -43,8 +44,7 @@ export class AppTrackingScreenState extends BaseStatefullScreenState {
     requestAnimationFrame(() => {
       if (!this.mounted) return;
       // As at start-up, an empty session id is no session.
-      const sessionId = _storage().read('session_id');
-      _isLogin = typeof sessionId === 'string' && sessionId !== '';
+      _isLogin = hasStoredSession();
       void this.showAppTransparencyTracking();
     });
   }
@@ -80,8 +80,8 @@ export class AppTrackingScreenState extends BaseStatefullScreenState {
     if (this.routed || this.disposed) return;
     this.routed = true;
     if (_isLogin) {
-      const profile = _storage().read('profile');
-      _isClient = isJsonObject(profile) ? isClient(profile.user_type) : true;
+      const profile = _storage().read(StoreKeys.profile);
+      _isClient = profile ? isClient(profile.user_type) : true;
       if (_isClient) void AppNavigator.clearAndShow(MapClientScreen, {});
       else void AppNavigator.clearAndShow(MapDriverScreen, {});
     } else {

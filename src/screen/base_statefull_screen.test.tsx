@@ -9,6 +9,8 @@ import { ServiceResult } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { LocalStore } from '../util/local_store';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { StoreKeys } from '../util/store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 jest.mock('./main_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -189,9 +191,9 @@ function HarnessChild() {
 describe('sessionHasExpired', () => {
   async function signedIn() {
     await LocalStore.instance.open();
-    await LocalStore.instance.write('session_id', 'sess-1');
-    await LocalStore.instance.write('profile', { id: '7' });
-    await LocalStore.instance.write('user_id', '7');
+    await LocalStore.instance.write(StoreKeys.sessionId, 'sess-1');
+    await LocalStore.instance.write(StoreKeys.profile, { id: '7' });
+    await LocalStore.instance.write(StoreKeys.userId, '7');
   }
 
   it('returns true at once and clears "session_id" and "profile" only when "OK" is pressed', async () => {
@@ -199,7 +201,7 @@ describe('sessionHasExpired', () => {
     const state = await mountHarness();
     const writes: string[] = [];
     for (const key of ['session_id', 'profile', 'user_id']) {
-      LocalStore.instance.listen(key, (v) => writes.push(`${key}=${JSON.stringify(v ?? null)}`));
+      LocalStore.instance.listen(keyNamed(key), (v) => writes.push(`${key}=${JSON.stringify(v ?? null)}`));
     }
     let expired: boolean | undefined;
     act(() => {
@@ -207,13 +209,13 @@ describe('sessionHasExpired', () => {
     });
     expect(expired).toBe(true);
     await screen.findByText('Votre session a expiré. Veuillez vous reconnecter .');
-    expect(LocalStore.instance.read('session_id')).toBe('sess-1');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('sess-1');
     fireEvent.press(screen.getByText('OK'));
     await screen.findByText('welcome');
     expect(writes).toEqual(['session_id=null', 'profile=null']);
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
-    expect(LocalStore.instance.read('profile')).toBeUndefined();
-    expect(LocalStore.instance.read('user_id')).toBe('7');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.userId)).toBe('7');
     expect(AppNavigator.canPop()).toBe(false);
     expect(screen.queryByText('harness')).toBeNull();
   });
@@ -227,7 +229,7 @@ describe('sessionHasExpired', () => {
     await screen.findByText('Votre session a expiré. Veuillez vous reconnecter .');
     fireEvent.press(screen.getByLabelText('Fermer'));
     await settle();
-    expect(LocalStore.instance.read('session_id')).toBe('sess-1');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('sess-1');
     expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
     act(() => {
       state.sessionHasExpired(new ServiceResult('15', undefined, undefined, undefined));

@@ -11,7 +11,7 @@ import { keyboardBottomInset, subscribeKeyboardInset } from '../platform/keyboar
 import { playNewOrderSound, SoundPlayer } from '../platform/sound';
 import { showAppToast, showTopSnackBar } from '../platform/toast';
 import { HexColor } from '../util/hex-color';
-import { LocalStore } from '../util/local_store';
+import { endExpiredSession } from '../util/session';
 import { useViewState, ViewState } from '../util/view_state';
 import { imageAsset } from '../view/images';
 import { LoadingOverlay } from '../view/loading_overlay';
@@ -220,9 +220,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
   sessionHasExpired(result: ServiceResult): boolean {
     if (result.code !== ResultCode.sessionExpired) return false;
     this.showInfo(SESSION_EXPIRED_TEXT, () => {
-      const store = LocalStore.instance;
-      void store.write('session_id', undefined);
-      void store.write('profile', undefined);
+      void endExpiredSession();
       // Loaded here: the welcome screen leads to screens built on this base.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { MainScreen } = require('./main_screen') as typeof import('./main_screen');

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, KeyboardTypeOptions, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { isJsonObject } from '../model/service_result';
 import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
 import { BackendClient } from '../util/backend_client';
@@ -15,6 +14,7 @@ import {
   textStyleNormal,
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { StoreKeys } from '../util/store_keys';
 
 export const CONTACT_NAME_REQUIRED = 'Le nom est obligatoire';
 export const CONTACT_EMAIL_REQUIRED = "L'émail est obligatoire";
@@ -66,8 +66,7 @@ export class ContactUsScreenState extends BaseStatefullScreenState<ContactUsScre
 
   /** The name and e-mail start from the signed-in user's stored profile. */
   override initState(): void {
-    const stored = this.store.read('profile');
-    const profile = isJsonObject(stored) ? stored : {};
+    const profile = this.store.read(StoreKeys.profile) ?? {};
     this.setState(() => {
       this.email = profileText(profile.email);
       this.name = profileText(profile.first_name) + ' ' + profileText(profile.last_name);

@@ -4,7 +4,7 @@ import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
 import { LocalStore } from '../util/local_store';
-import { completeSignIn, sendLoginRequest } from '../util/sign_in';
+import { completeSignIn, sendLoginRequest } from '../util/session';
 import { image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import { RyGradientText } from '../view/ry_gradient_text';
@@ -17,6 +17,7 @@ import {
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 import { PasswordGetScreen } from './password_get_screen';
+import { StoreKeys } from '../util/store_keys';
 
 export const LOGIN_ERROR_TEXT = 'Erreur lors de connexion. Merci de réessayer plus tard';
 
@@ -36,11 +37,9 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
   private readonly store = LocalStore.instance;
 
   override initState(): void {
-    const email = this.store.read('email');
-    const password = this.store.read('password');
     this.setState(() => {
-      this.email = typeof email === 'string' ? email : undefined;
-      this.password = typeof password === 'string' ? password : undefined;
+      this.email = this.store.read(StoreKeys.email);
+      this.password = this.store.read(StoreKeys.password);
     });
   }
 
@@ -59,8 +58,8 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
   /** Sends the e-mail and password as they are: the backend checks them, not this screen. */
   async login(): Promise<void> {
     // Kept for the next opening of the form, whatever the outcome.
-    void this.store.write('email', this.email);
-    void this.store.write('password', this.password);
+    void this.store.write(StoreKeys.email, this.email);
+    void this.store.write(StoreKeys.password, this.password);
     this.showLoading(true);
     const outcome = await sendLoginRequest(this.email, this.password);
     if (!this.mounted) return;

@@ -6,7 +6,7 @@ import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
 import { BackendClient } from '../util/backend_client';
-import { LocalStore } from '../util/local_store';
+import { endSessionAfterPasswordChange } from '../util/session';
 import { image } from '../view/images';
 import { PasswordTextField, TextController } from '../view/password_text_field';
 import {
@@ -159,12 +159,7 @@ export abstract class PasswordChangeFormState<P = object> extends BaseStatefullS
  * remains. No sign-out request: the backend has already ended the session.
  */
 function passwordChanged(newPassword: string): void {
-  const store = LocalStore.instance;
-  void store.write('session_id', null);
-  void store.write('profile', null);
-  void store.write('company', null);
-  void store.write('auto_show_login', true);
-  void store.write('password', newPassword);
+  void endSessionAfterPasswordChange(newPassword);
   void AppNavigator.clearAndShow(MainScreen, {});
 }
 

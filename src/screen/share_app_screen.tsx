@@ -13,6 +13,7 @@ import { image } from '../view/images';
 import { StarRating } from '../view/star_rating';
 import { textStyleBold, textStyleHint, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { StoreKeys } from '../util/store_keys';
 
 export const RATE_FAILED_TEXT = "Erreur lors d'envoyer votre avis. Veuillez réessayer plus tard";
 export const RATE_THANKS_TEXT = 'Merci pour votre avis';
@@ -108,7 +109,7 @@ export class ShareAppScreenState extends BaseStatefullScreenState<ShareAppScreen
         url: appConfig.backendBaseUrl + '/auth/rate_system',
         headers: {
           'Content-Type': 'application/json; charset=UTF-8',
-          'session-id': this.store.readString('session_id') ?? '',
+          'session-id': this.store.read(StoreKeys.sessionId) ?? '',
         },
         body,
       });

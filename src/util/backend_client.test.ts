@@ -4,6 +4,7 @@ import { httpRequest } from '../platform/http';
 import { appConfig } from './app_config';
 import { BackendClient, pathSegment } from './backend_client';
 import { LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
@@ -38,7 +39,7 @@ describe('BackendClient request convention', () => {
     ['/authx/profile', false],
     ['/login', false],
   ])('"session-id" on %s: %s', async (path, expected) => {
-    void LocalStore.instance.write('session_id', 'S-9');
+    void LocalStore.instance.write(StoreKeys.sessionId, 'S-9');
     await BackendClient.send({ method: 'GET', path, label: 'x: ' });
     expect('session-id' in backend.sent[0].headers).toBe(expected);
     if (expected) expect(backend.sent[0].headers['session-id']).toBe('S-9');
@@ -122,7 +123,7 @@ describe('BackendClient outcomes', () => {
 
 describe('BackendClient logging', () => {
   it('logs the label with the URL before and the reply after, never the key, session or password', async () => {
-    void LocalStore.instance.write('session_id', 'SESSION-SECRET-1');
+    void LocalStore.instance.write(StoreKeys.sessionId, 'SESSION-SECRET-1');
     backend.on('GET', '/auth/profile', { body: { code: '0', data: { session_id: 'SESSION-SECRET-1', profile: { id: '1' } } } });
     backend.on('POST', '/login', { body: { code: '0', data: { session_id: 'SESSION-SECRET-2' } } });
     await BackendClient.send({ method: 'GET', path: '/auth/profile', label: 'Load profile: ' });

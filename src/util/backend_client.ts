@@ -4,6 +4,7 @@ import { isJsonObject, JsonObject, ServiceResult } from '../model/service_result
 import { appConfig } from './app_config';
 import { encodeQueryValue } from './functions';
 import { JsonValue, LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -77,7 +78,7 @@ export const BackendClient = {
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
     if (request.path.startsWith('/auth/')) {
-      headers['session-id'] = LocalStore.instance.readString('session_id') ?? '';
+      headers['session-id'] = LocalStore.instance.read(StoreKeys.sessionId) ?? '';
     }
 
     let body: string | undefined;

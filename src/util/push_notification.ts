@@ -5,6 +5,7 @@ import { app } from '../view/theme';
 import { appConfig } from './app_config';
 import { BackendClient } from './backend_client';
 import { LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 export { app };
 
@@ -39,14 +40,14 @@ export function initFCM(): void {
   getPushToken()
     .then((token) => {
       consoleLog('Push Messaging token: ' + (token ?? 'null'));
-      void LocalStore.instance.write('device_token', token ?? undefined);
+      void LocalStore.instance.write(StoreKeys.deviceToken, token ?? undefined);
     })
     .catch((e: unknown) => consoleLog(e));
 }
 
 /** Registers the stored push token for the signed-in user; the reply is only logged. */
 export async function registerDeviceToken(): Promise<void> {
-  const token = LocalStore.instance.readString('device_token');
+  const token = LocalStore.instance.read(StoreKeys.deviceToken);
   if (token === undefined) return;
   await BackendClient.request({
     method: 'POST',
