@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 import { BaseStatefullScreen } from '../screen/base_statefull_screen';
@@ -21,9 +21,8 @@ export type PasswordChangeDialogProps = Record<string, never>;
  * "Valider" does nothing while the request runs.
  */
 export class PasswordChangeDialogState extends PasswordChangeFormState<PasswordChangeDialogProps> {
-  protected showBusy(_on: boolean): void {
-    // No busy look: the card stays as it is while the request runs.
-  }
+  // No busy look: the card stays as it is while the request runs.
+  protected readonly showsOverlay = false;
 
   /** "Annuler": closes the dialog without a request. */
   cancel(): void {
@@ -31,7 +30,7 @@ export class PasswordChangeDialogState extends PasswordChangeFormState<PasswordC
   }
 
   build(): React.ReactElement {
-    const cardWidth = Dimensions.get('window').width - 20;
+    const cardWidth = this.windowSize.width - 20;
     const buttonWidth = cardWidth / 2 - 20;
     const showError = this.errorMessage !== '' && !this.keyboardIsVisible();
     return (

@@ -1,14 +1,12 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { v1 as uuidv1 } from 'uuid';
 
 import { isJsonObject, JsonObject, ResultCode } from '../model/service_result';
 import { onHardwareBack } from '../platform/back_button';
 import { consoleLog, devLog } from '../platform/dev_log';
-import { isAndroid } from '../platform/device_platform';
-import { APP_TOAST_TYPE } from '../platform/toast';
+import { showAppToast } from '../platform/toast';
 import { FadingCircle } from '../view/fading_circle';
 import { ContactUsScreen } from '../screen/contact_us_screen';
 import { DashboardDriverScreen } from '../screen/dashboard_driver_screen';
@@ -49,9 +47,6 @@ const STATUS_COLORS: Record<string, string> = {
 };
 const STATUS_COLOR_OTHER = '#9E9E9E';
 
-// A long toast as Android shows it; iOS shows this one for 1 s.
-const TOAST_DURATION_MS = isAndroid ? 3500 : 1000;
-const TOAST_HALF_HEIGHT = 24;
 
 function textOf(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
@@ -155,15 +150,9 @@ export class NavigationDrawerState extends ViewState {
     void AppNavigator.push(component, props);
   }
 
+  /** The drawer's own toast: as the screens' toast, but shown for 1 s on iOS. */
   showToast(message: string): void {
-    Toast.show({
-      type: APP_TOAST_TYPE,
-      text1: message,
-      position: 'top',
-      topOffset: Math.max(0, Dimensions.get('window').height / 2 - TOAST_HALF_HEIGHT),
-      visibilityTime: TOAST_DURATION_MS,
-      autoHide: true,
-    });
+    showAppToast(message, { iosDurationMs: 1000 });
   }
 
   /**

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../nav/navigator';
@@ -125,7 +125,7 @@ export class AppTrackingDialogState extends BaseStatefullScreenState {
   }
 
   build(): React.ReactElement {
-    const screenWidth = Dimensions.get('window').width;
+    const screenWidth = this.windowSize.width;
     return (
       <View style={styles.dialogPage}>
         <Pressable

@@ -1,9 +1,7 @@
 import React from 'react';
 import { Image, KeyboardTypeOptions, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
-import { BackendClient } from '../util/backend_client';
 import { JsonValue, LocalStore } from '../util/local_store';
 import { image } from '../view/images';
 import {
@@ -13,7 +11,7 @@ import {
   textStyleHint,
   textStyleNormal,
 } from '../view/theme';
-import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { BaseStatefullScreen, BaseStatefullScreenState, ignoreOutcome } from './base_statefull_screen';
 import { StoreKeys } from '../util/store_keys';
 
 export const CONTACT_NAME_REQUIRED = 'Le nom est obligatoire';
@@ -105,32 +103,22 @@ export class ContactUsScreenState extends BaseStatefullScreenState<ContactUsScre
   }
 
   async sendContactUs(): Promise<void> {
-    this.showLoading(true);
-    const outcome = await BackendClient.send({
-      method: 'POST',
-      path: '/contactus',
-      label: 'Contact us: ',
-      logRequest: false,
-      body: { email: this.email, name: this.name, subject: this.subject, message: this.message },
-    });
-    if (!this.mounted) return;
-    this.showLoading(false);
-
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showAlert(CONTACT_FAILED_TEXT);
-      return;
-    }
-    // Another success status: the message may well have gone; nothing to tell.
-    if (outcome.kind === 'status') return;
-
-    const result = outcome.result;
-    const said = replyMessage(result.message);
-    if (result.containsError()) {
-      this.showError(said ?? CONTACT_FAILED_TEXT);
-      return;
-    }
-    this.showInfo(said ?? CONTACT_SENT_TEXT, () => this.goBack());
+    await this.sendRequest(
+      {
+        method: 'POST',
+        path: '/contactus',
+        label: 'Contact us: ',
+        logRequest: false,
+        body: { email: this.email, name: this.name, subject: this.subject, message: this.message },
+      },
+      {
+        errorText: CONTACT_FAILED_TEXT,
+        // Another success status: the message may well have gone; nothing to tell.
+        onStatus: ignoreOutcome,
+        onFailure: () => this.showAlert(CONTACT_FAILED_TEXT),
+        onSuccess: (result) => this.showInfo(replyMessage(result.message) ?? CONTACT_SENT_TEXT, () => this.goBack()),
+      },
+    );
   }
 
   build(): React.ReactElement {

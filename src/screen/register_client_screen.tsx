@@ -1,11 +1,9 @@
 import React from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import type { JsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
-import { consoleLog } from '../platform/dev_log';
 import { appConfig } from '../util/app_config';
-import { BackendClient } from '../util/backend_client';
 import { UserType } from '../util/constants';
 import { LocalStore } from '../util/local_store';
 import { Country, CountryPicker, defaultCountryCode, resolveCountry } from '../view/country_picker';
@@ -245,50 +243,37 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
   private async sendRegistration(driver: boolean): Promise<void> {
     const email = this.email;
     const mobile = this.mobile;
-    const fixedText = driver ? DRIVER_ERROR_TEXT : CLIENT_ERROR_TEXT;
-    this.showLoading(true);
-    const outcome = await BackendClient.send({
-      method: 'POST',
-      path: driver ? '/user/driver' : '/user/client',
-      label: driver ? 'Register driver ' : 'Register client ',
-      responseLabel: driver ? 'Register driver: ' : 'Register client: ',
-      body: {
-        email,
-        mobile,
-        mobile_dial_code: this.mobileDialCode,
-        first_name: this.firstName,
-        last_name: this.lastName,
-        password: this.password,
-        user_type: driver ? this.userType : UserType.client,
+    await this.sendRequest(
+      {
+        method: 'POST',
+        path: driver ? '/user/driver' : '/user/client',
+        label: driver ? 'Register driver ' : 'Register client ',
+        responseLabel: driver ? 'Register driver: ' : 'Register client: ',
+        body: {
+          email,
+          mobile,
+          mobile_dial_code: this.mobileDialCode,
+          first_name: this.firstName,
+          last_name: this.lastName,
+          password: this.password,
+          user_type: driver ? this.userType : UserType.client,
+        },
       },
-    });
-    if (!this.mounted) {
-      // The account now waits for its code: keep the code even though the user has left, so the
-      // welcome screen leads back to the activation.
-      if (outcome.kind === 'reply' && !outcome.result.containsError()) {
-        void this.store.write(StoreKeys.rActivationCode, activationCodeOf(outcome.result.data));
-      }
-      return;
-    }
-    this.showLoading(false);
-
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showError(fixedText);
-      return;
-    }
-    if (outcome.kind === 'status') {
-      this.showError(fixedText);
-      return;
-    }
-    const result = outcome.result;
-    if (result.containsError()) {
-      const message = result.message;
-      this.showError(message !== undefined && message !== '' ? message : fixedText);
-      return;
-    }
-    void this.store.write(StoreKeys.rActivationCode, activationCodeOf(result.data));
-    void AppNavigator.clearAndShow(AccountActivationScreen, { mobile: mobile ?? '', email: email ?? '' });
+      {
+        errorText: driver ? DRIVER_ERROR_TEXT : CLIENT_ERROR_TEXT,
+        onSuccess: (result) => {
+          void this.store.write(StoreKeys.rActivationCode, activationCodeOf(result.data));
+          void AppNavigator.clearAndShow(AccountActivationScreen, { mobile: mobile ?? '', email: email ?? '' });
+        },
+        whenGone: (outcome) => {
+          // The account now waits for its code: keep the code even though the user has left, so
+          // the welcome screen leads back to the activation.
+          if (outcome.kind === 'reply' && !outcome.result.containsError()) {
+            void this.store.write(StoreKeys.rActivationCode, activationCodeOf(outcome.result.data));
+          }
+        },
+      },
+    );
   }
 
   // ---- View ----
@@ -465,7 +450,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
   }
 
   private _buildBottom(): React.ReactElement {
-    const barWidth = Dimensions.get('window').width / 2 - 15;
+    const barWidth = this.windowSize.width / 2 - 15;
     return (
       <View>
         <View style={styles.switchRow}>

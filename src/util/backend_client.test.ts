@@ -165,3 +165,42 @@ describe('pathSegment', () => {
     expect(pathSegment(value)).toBe(expected);
   });
 });
+
+describe('BackendClient handing back every status', () => {
+  const request = {
+    method: 'POST' as const,
+    path: '/auth/rate_system',
+    label: 'Rate system: ',
+    responseLabel: 'Rate system response: ',
+    logRequest: false,
+    everyStatus: true,
+    body: { rating: '4.0' },
+  };
+
+  it.each([
+    ['500 with a JSON body', 500, { code: '0' }, { kind: 'status', status: 500, text: '{"code":"0"}' }],
+    ['404 with a text', 404, 'not found', { kind: 'status', status: 404, text: 'not found' }],
+    ['201', 201, '', { kind: 'status', status: 201, text: '' }],
+  ])('%s comes back as that status with its body, logged as it came', async (_label, status, body, expected) => {
+    void LocalStore.instance.write(StoreKeys.sessionId, 'S-3');
+    backend.on('POST', '/auth/rate_system', { status, body });
+    expect(await BackendClient.send(request)).toEqual(expected);
+    expect(devLines).toEqual(['Rate system response: ' + expected.text]);
+    expect(backend.sent[0].headers['session-id']).toBe('S-3');
+    expect(backend.sent[0].parsedBody).toEqual({ rating: '4.0', app_key: appConfig.appKey });
+  });
+
+  it('reads an HTTP 200 reply as the envelope, and an unreadable one as a failure', async () => {
+    backend.on('POST', '/auth/rate_system', { body: { code: '15' } });
+    const reply = await BackendClient.send(request);
+    expect(reply.kind === 'reply' && reply.result.code).toBe('15');
+    backend.on('POST', '/auth/rate_system', { body: 'oops' });
+    expect((await BackendClient.send(request)).kind).toBe('failure');
+  });
+
+  it('a transport error is still a failure', async () => {
+    backend.on('POST', '/auth/rate_system', () => new Error('offline'));
+    expect((await BackendClient.send(request)).kind).toBe('failure');
+    expect(devLines).toEqual([]);
+  });
+});

@@ -3,7 +3,7 @@ import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
 import { app } from '../view/theme';
 import { appConfig } from './app_config';
-import { BackendClient, BackendOutcome } from './backend_client';
+import { BackendClient, BackendRequest } from './backend_client';
 import { isClient } from './functions';
 import { JsonValue, LocalStore, saveProfileData, sessionIdOfReply } from './local_store';
 import { registerDeviceToken as registerPushToken } from './push_notification';
@@ -120,16 +120,16 @@ function homeScreens(): typeof import('../nav/root_screens') {
 
 /**
  * POST "/login" with the e-mail and password as given; a value that was never filled is sent as
- * null. The request client adds "app_key".
+ * null. The request client adds "app_key". The reply, which holds the session id, is not logged.
  */
-export function sendLoginRequest(email: string | undefined, password: string | undefined): Promise<BackendOutcome> {
-  return BackendClient.send({
+export function loginRequest(email: string | undefined, password: string | undefined): BackendRequest {
+  return {
     method: 'POST',
     path: '/login',
     label: 'Login: ',
     logReply: false,
     body: { email: email ?? null, password: password ?? null, app_key: appConfig.appKey, app },
-  });
+  };
 }
 
 export interface LoaderOptions {
