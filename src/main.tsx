@@ -25,9 +25,9 @@ import {
   registerDeviceToken,
   restoreSession,
 } from './util/session';
+import { StoreKeys } from './util/store_keys';
 import { useViewState, ViewState } from './util/view_state';
 import { ShellOverlays } from './view/shell_overlays';
-import { StoreKeys } from './util/store_keys';
 
 const BRAND = '#AFAA9A';
 

@@ -7,10 +7,10 @@ import { AppNavigator } from '../nav/navigator';
 import { nativeAnimationDriver, oneTimeCodeAutoComplete } from '../platform/ui_traits';
 import { LocalStore } from '../util/local_store';
 import { completeSignIn, loginRequest } from '../util/session';
+import { StoreKey, StoreKeys } from '../util/store_keys';
 import { RyButton } from '../view/ry_button';
 import { textStyleButtonSecondary, textStyleNormal, textStyleSecondaryBold, textStyleTitleBold } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState, ERROR_ALERT_TEXT, ignoreOutcome } from './base_statefull_screen';
-import { StoreKey, StoreKeys } from '../util/store_keys';
 
 export const ACTIVATION_ERROR_TEXT = "Erreur lors de l'activation de votre compte. Merci de réessayer plus tard";
 export const RESEND_ERROR_TEXT = "Erreur lors d'envoi du nouveau code d'activation. Merci de réessayer plus tard";

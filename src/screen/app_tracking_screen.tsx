@@ -8,13 +8,13 @@ import { getTrackingStatus, requestTracking } from '../platform/tracking';
 import { isClient } from '../util/functions';
 import { LocalStore } from '../util/local_store';
 import { hasStoredSession } from '../util/session';
+import { StoreKeys } from '../util/store_keys';
 import { RyButton } from '../view/ry_button';
 import { textStyleBold, textStyleButton, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 import { MainScreen } from './main_screen';
 import { MapClientScreen } from './map_client_screen';
 import { MapDriverScreen } from './map_driver_screen';
-import { StoreKeys } from '../util/store_keys';
 
 export const TRACKING_DIALOG_TITLE = 'Cher utilisateur,';
 export const TRACKING_DIALOG_MESSAGE =

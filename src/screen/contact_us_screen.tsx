@@ -3,6 +3,7 @@ import { Image, KeyboardTypeOptions, ScrollView, StyleSheet, Text, TextInput, Vi
 
 import { hideKeyboard } from '../platform/keyboard';
 import { JsonValue, LocalStore } from '../util/local_store';
+import { StoreKeys } from '../util/store_keys';
 import { image } from '../view/images';
 import {
   textStyleBold,
@@ -12,7 +13,6 @@ import {
   textStyleNormal,
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState, ignoreOutcome } from './base_statefull_screen';
-import { StoreKeys } from '../util/store_keys';
 
 export const CONTACT_NAME_REQUIRED = 'Le nom est obligatoire';
 export const CONTACT_EMAIL_REQUIRED = "L'émail est obligatoire";

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { AppNavigator } from '../nav/navigator';
 import { LocalStore } from '../util/local_store';
 import { completeSignIn, loginRequest } from '../util/session';
+import { StoreKeys } from '../util/store_keys';
 import { image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import { RyGradientText } from '../view/ry_gradient_text';
@@ -16,7 +17,6 @@ import {
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 import { PasswordGetScreen } from './password_get_screen';
-import { StoreKeys } from '../util/store_keys';
 
 export const LOGIN_ERROR_TEXT = 'Erreur lors de connexion. Merci de réessayer plus tard';
 

@@ -5,6 +5,7 @@ import { AppNavigator } from '../nav/navigator';
 import { isClient } from '../util/functions';
 import { LocalStore } from '../util/local_store';
 import { hasStoredSession } from '../util/session';
+import { StoreKeys } from '../util/store_keys';
 import { useViewState, ViewState } from '../util/view_state';
 import { image } from '../view/images';
 import { LoadingOverlay } from '../view/loading_overlay';
@@ -15,7 +16,6 @@ import { LoginScreen } from './login_screen';
 import { MapClientScreen } from './map_client_screen';
 import { MapDriverScreen } from './map_driver_screen';
 import { RegisterClientScreen } from './register_client_screen';
-import { StoreKeys } from '../util/store_keys';
 
 function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

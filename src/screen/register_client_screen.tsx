@@ -6,6 +6,7 @@ import { AppNavigator } from '../nav/navigator';
 import { appConfig } from '../util/app_config';
 import { UserType } from '../util/constants';
 import { LocalStore } from '../util/local_store';
+import { StoreKey, StoreKeys } from '../util/store_keys';
 import { Country, CountryPicker, defaultCountryCode, resolveCountry } from '../view/country_picker';
 import { PasswordTextField, TextController } from '../view/password_text_field';
 import { RyButton } from '../view/ry_button';
@@ -22,7 +23,6 @@ import { AccountActivationScreen } from './account_activation_screen';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 import { LoginScreen } from './login_screen';
 import { WebScreen } from './web_screen';
-import { StoreKey, StoreKeys } from '../util/store_keys';
 
 export const DRIVER_TYPE_SHEET_TITLE = 'Choisir un type de chauffeur';
 
