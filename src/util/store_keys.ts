@@ -53,7 +53,7 @@ export function defineStoreKey<T extends JsonValue>(name: string, accepts: Guard
 
 function fixed<T extends JsonValue>(name: string, accepts: Guard<T>, traits: KeyTraits = {}): StoreKey<T> {
   const key = defineStoreKey(name, accepts, traits);
-  fixedKeys.set(name, key as unknown as StoreKey<JsonValue>);
+  fixedKeys.set(name, key);
   return key;
 }
 
@@ -130,8 +130,8 @@ export const SECURE_KEY_NAMES: readonly string[] = [...fixedKeys.values()].filte
 export function storeKeyNamed(name: string): StoreKey<JsonValue> | undefined {
   const known = fixedKeys.get(name);
   if (known) return known;
-  if (name.startsWith(CURRENT_ORDER_PREFIX)) return currentOrderKey(name.slice(CURRENT_ORDER_PREFIX.length)) as unknown as StoreKey<JsonValue>;
-  if (name.startsWith(AT_PICK_TIME_PREFIX)) return atPickTimeKey(name.slice(AT_PICK_TIME_PREFIX.length)) as unknown as StoreKey<JsonValue>;
+  if (name.startsWith(CURRENT_ORDER_PREFIX)) return currentOrderKey(name.slice(CURRENT_ORDER_PREFIX.length));
+  if (name.startsWith(AT_PICK_TIME_PREFIX)) return atPickTimeKey(name.slice(AT_PICK_TIME_PREFIX.length));
   return undefined;
 }
 
