@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp, storedState } from './lib/harness';
 
 const client = { email: 'account.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
 const driver = { email: 'account.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000022', mobile_dial_code: '+32', active: true };
@@ -136,8 +136,8 @@ describe('share and rate in the browser', () => {
     await page.getByRole('button', { name: 'OK' }).last().click();
     await page.getByTestId('MainScreen').waitFor({ timeout: 10000 });
     assert.equal(await page.evaluate(() => sessionStorage.getItem('kovra_secure.session_id')), null);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kovra_store') ?? '{}'));
-    assert.equal(stored.profile, undefined);
+    const stored = await storedState(page);
+    assert.equal(stored.doc.profile, undefined);
     assert.deepEqual(await app.control.requests('/auth/logout'), []);
     await page.close();
   });
@@ -198,10 +198,7 @@ describe('password change in the browser', () => {
       // The welcome screen opens the login by itself, pre-filled with the new password.
       await page.getByPlaceholder('Mot de passe', { exact: true }).waitFor({ timeout: 10000 });
       assert.equal(await page.getByPlaceholder('Mot de passe', { exact: true }).inputValue(), 'Nouveau456!');
-      const stored = await page.evaluate(() => ({
-        doc: JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>,
-        sessionId: sessionStorage.getItem('kovra_secure.session_id'),
-      }));
+      const stored = await storedState(page);
       assert.equal(stored.sessionId, null);
       assert.equal(stored.doc.profile, undefined);
       assert.equal(stored.doc.auto_show_login, false);

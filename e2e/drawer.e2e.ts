@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp, storedState } from './lib/harness';
 
 const client = { email: 'menu.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000011', mobile_dial_code: '+32', active: true };
 const driver = { email: 'menu.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000012', mobile_dial_code: '+32', active: true };
@@ -60,13 +60,6 @@ async function menuTexts(page: Page): Promise<string[]> {
       .filter((node) => node.querySelector('[dir="auto"]') === null)
       .map((node) => node.textContent ?? ''),
   );
-}
-
-async function storedState(page: Page): Promise<{ doc: Record<string, unknown>; sessionId: string | null }> {
-  return page.evaluate(() => ({
-    doc: JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>,
-    sessionId: sessionStorage.getItem('kovra_secure.session_id'),
-  }));
 }
 
 async function waitForStored(page: Page, check: (state: { doc: Record<string, unknown>; sessionId: string | null }) => boolean) {

@@ -75,3 +75,41 @@ describe('start-up in the browser', () => {
     await page.close();
   });
 });
+
+describe('two tabs of one browser', () => {
+  it('signed in as a client and as a driver, each tab reloads to its own home with its own session, even when the profile cannot load', async () => {
+    await app.control.seed({ accounts: [client, driver] });
+    const signIn = async (account: typeof client, home: string) => {
+      const page = await app.openApp();
+      await page.getByTestId('MainScreen').getByRole('button', { name: 'Connexion' }).click();
+      await page.getByPlaceholder('Email').fill(account.email);
+      await page.getByPlaceholder('Mot de passe').fill(account.password);
+      await page.getByRole('button', { name: 'Connexion' }).last().click();
+      await page.getByTestId(home).waitFor({ timeout: 15000 });
+      return page;
+    };
+    // The driver signs in last, so the shared part of the browser's storage was last written by the
+    // driver's tab.
+    const clientTab = await signIn(client, 'MapClientScreen');
+    const driverTab = await signIn(driver, 'MapDriverScreen');
+    const sessions = await app.control.sessions();
+    const sessionOf = (email: string) => sessions.find((s) => s.email === email)?.session_id;
+
+    // The profile reload fails: each tab routes by what it kept itself.
+    await app.control.addFaultRules({ path: '/auth/profile', status: 500, count: 2 });
+    for (const [page, account, home] of [
+      [clientTab, client, 'MapClientScreen'],
+      [driverTab, driver, 'MapDriverScreen'],
+    ] as const) {
+      const since = Date.now();
+      await page.reload();
+      await page.getByTestId(home).waitFor({ timeout: 15000 });
+      const profileLoads = (await app.control.log({ kind: 'rest', path: '/auth/profile', since })) as { headers: Record<string, string> }[];
+      assert.equal(profileLoads.length, 1);
+      assert.equal(profileLoads[0].headers['session-id'], sessionOf(account.email));
+      assert.equal(await page.evaluate(() => sessionStorage.getItem('kovra_secure.session_id')), sessionOf(account.email));
+    }
+    await clientTab.close();
+    await driverTab.close();
+  });
+});

@@ -11,6 +11,8 @@ import { httpRequest } from './platform/http';
 import { appConfig } from './util/app_config';
 import { LocalStore } from './util/local_store';
 import { PusherChannel } from './util/pusher_channel';
+import { StoreKeys } from './util/store_keys';
+import { keyNamed } from '../test/store_keys';
 
 jest.mock('./platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('./platform/realtime_client', () => ({
@@ -46,7 +48,7 @@ let devLines: string[];
 
 async function seedStore(values: Record<string, unknown>) {
   const store = LocalStore.instance;
-  for (const [key, value] of Object.entries(values)) await store.write(key, value as never);
+  for (const [key, value] of Object.entries(values)) await store.write(keyNamed(key), value as never);
   LocalStore.resetForTests();
 }
 
@@ -86,7 +88,7 @@ describe('start-up without a session', () => {
     expect(fakeRealtime.initArgs).toMatchObject({ key: 'pk-1', options: { cluster: 'eu', port: 443, encrypted: true, activityTimeout: 30000 } });
     expect(PusherChannel.instance.channelOrder?.channelName).toBe('order_channel');
     expect(PusherChannel.instance.channelLocation?.channelName).toBe('location_channel');
-    expect(LocalStore.instance.read('config')).toEqual(pusherConfig);
+    expect(LocalStore.instance.read(StoreKeys.config)).toEqual(pusherConfig);
     expect(devLines).toContain('Is login false');
   });
 
@@ -114,7 +116,7 @@ describe('start-up without a session', () => {
     await waitFor(() => expect(backend.sent).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(LocalStore.instance.read('config')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.config)).toBeUndefined();
     expect(fakeRealtime.calls).toEqual([]);
   });
 });
@@ -122,15 +124,15 @@ describe('start-up without a session', () => {
 describe('start-up with a stored session', () => {
   it('a stored client whose profile now says driver lands on the driver map and loads vehicles, not cards', async () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile, already_update_location: true });
-    backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: driverProfile, status: '2' } } });
+    backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: driverProfile, session_id: 'S-1', status: '2' } } });
     render(<Entry />);
     expect(await screen.findByTestId('MapDriverScreen')).toBeTruthy();
     await waitFor(() => expect(backend.requests('GET', '/auth/vehicles')).toHaveLength(1));
     expect(backend.requests('GET', '/auth/payment/cards')).toHaveLength(0);
     expect(backend.requests('GET', '/auth/profile')[0].headers['session-id']).toBe('S-1');
-    expect(LocalStore.instance.read('already_update_location')).toBe(false);
-    expect(LocalStore.instance.read('session_id')).toBe('S-1');
-    await waitFor(() => expect(LocalStore.instance.read('vehicles')).toEqual([{ id: 'v1' }]));
+    expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('S-1');
+    await waitFor(() => expect(LocalStore.instance.read(StoreKeys.vehicles)).toEqual([{ id: 'v1' }]));
     const push = backend.requests('POST', '/auth/registerpush');
     expect(push).toHaveLength(1);
     expect(push[0].parsedBody).toEqual({
@@ -147,11 +149,11 @@ describe('start-up with a stored session', () => {
 
   it('a client lands on the client map and its cards are stored without a security code', async () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile });
-    backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: clientProfile } } });
+    backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: clientProfile, session_id: 'S-1' } } });
     render(<Entry />);
     expect(await screen.findByTestId('MapClientScreen')).toBeTruthy();
-    await waitFor(() => expect(LocalStore.instance.read('cards')).toBeDefined());
-    expect(LocalStore.instance.read('cards')).toEqual([{ id: 'c1', data: { last4: '4242', card_type: 'visa' } }]);
+    await waitFor(() => expect(LocalStore.instance.read(StoreKeys.cards)).toBeDefined());
+    expect(LocalStore.instance.read(StoreKeys.cards)).toEqual([{ id: 'c1', data: { last4: '4242', card_type: 'visa' } }]);
     expect(backend.requests('GET', '/auth/vehicles')).toHaveLength(0);
   });
 
@@ -160,8 +162,8 @@ describe('start-up with a stored session', () => {
     backend.on('GET', '/auth/profile', { body: { code: '15', message: 'Session expirée' } });
     render(<Entry />);
     expect(await screen.findByTestId('MainScreen')).toBeTruthy();
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
-    expect(LocalStore.instance.read('profile')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
     expect(screen.queryByText(/session a expiré/)).toBeNull();
   });
 
@@ -170,8 +172,25 @@ describe('start-up with a stored session', () => {
     backend.on('GET', '/auth/profile', { body: { code: '0', data: {} } });
     render(<Entry />);
     expect(await screen.findByTestId('MainScreen')).toBeTruthy();
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
-    expect(LocalStore.instance.read('already_update_location')).toBe(false);
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['empty', { session_id: '' }],
+    ['an object', { session_id: { id: 'S-1' } }],
+    ['a number', { session_id: 1 }],
+  ])('a profile reply whose session id is %s signs out and keeps nothing of the reply', async (_label, session) => {
+    await seedStore({ session_id: 'S-1', profile: clientProfile });
+    backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: driverProfile, status: '2', ...session } } });
+    render(<Entry />);
+    expect(await screen.findByTestId('MainScreen')).toBeTruthy();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.status)).toBeUndefined();
+    expect(backend.requests('GET', '/auth/vehicles')).toHaveLength(0);
+    expect(backend.requests('POST', '/auth/registerpush')).toHaveLength(0);
   });
 
   it.each([
@@ -183,13 +202,13 @@ describe('start-up with a stored session', () => {
     backend.on('GET', '/auth/profile', reply);
     render(<Entry />);
     expect(await screen.findByTestId('MapDriverScreen')).toBeTruthy();
-    expect(LocalStore.instance.read('session_id')).toBe('S-1');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('S-1');
   });
 
   it('sends no push registration while no device token is stored', async () => {
     fakeDevice.pushToken = null;
     await seedStore({ session_id: 'S-1', profile: clientProfile });
-    backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: clientProfile } } });
+    backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: clientProfile, session_id: 'S-1' } } });
     render(<Entry />);
     expect(await screen.findByTestId('MapClientScreen')).toBeTruthy();
     await waitFor(() => expect(backend.requests('GET', '/auth/payment/cards')).toHaveLength(1));

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isJsonObject, JsonObject, ServiceResult } from './model/service_result';
+import { ServiceResult } from './model/service_result';
 import { AppStack } from './nav/app_stack';
 import { AppNavigator } from './nav/navigator';
 import { consoleLog, devLog } from './platform/dev_log';
@@ -12,12 +12,21 @@ import { hideKeyboard, hideKeyboardOnOutsideTap } from './platform/keyboard';
 import { KeyboardScrollProvider } from './platform/keyboard_scroll_view';
 import { initPhoneNumbers } from './platform/phone_numbers';
 import { LocationProvider } from './service/location_offer';
-import { BackendClient, BackendOutcome } from './util/backend_client';
+import { BackendClient } from './util/backend_client';
 import { isClient } from './util/functions';
-import { LocalStore, saveProfileData } from './util/local_store';
-import { fetchCards, fetchVehicles } from './util/account_loaders';
-import { initFCM, registerDeviceToken } from './util/push_notification';
+import { LocalStore } from './util/local_store';
+import { initFCM } from './util/push_notification';
 import { initPusher } from './util/pusher_channel';
+import {
+  clearRefusedSession,
+  hasStoredSession,
+  loadCards,
+  loadConfig,
+  loadVehicles,
+  registerDeviceToken,
+  restoreSession,
+} from './util/session';
+import { StoreKeys } from './util/store_keys';
 import { useViewState, ViewState } from './util/view_state';
 import { ShellOverlays } from './view/shell_overlays';
 
@@ -73,11 +82,6 @@ export function Entry() {
   return ready ? <MyApp /> : null;
 }
 
-function resultOf(outcome: BackendOutcome): ServiceResult | undefined {
-  if (outcome.kind === 'failure') consoleLog(outcome.error);
-  return outcome.kind === 'reply' ? outcome.result : undefined;
-}
-
 export class MyAppState extends ViewState {
   readonly storage = LocalStore.instance;
   readonly messaging = { initFCM };
@@ -92,8 +96,7 @@ export class MyAppState extends ViewState {
   }
 
   afterFirstFrame(): void {
-    const sessionId = this.storage.read('session_id');
-    if (sessionId === undefined || sessionId === '') {
+    if (!hasStoredSession()) {
       this.setState(() => {
         this.isLogin = false;
       });
@@ -105,17 +108,12 @@ export class MyAppState extends ViewState {
   }
 
   async loadConfig(): Promise<ServiceResult | undefined> {
-    const outcome = await BackendClient.send({ method: 'GET', path: '/config', label: 'Load config: ' });
-    if (outcome.kind !== 'reply') {
-      if (outcome.kind === 'failure') consoleLog(outcome.error);
-      return undefined;
-    }
-    const result = outcome.result;
+    const result = await loadConfig();
+    if (result === undefined) return undefined;
     if (result.containsError()) {
       consoleLog('Load config refused: ' + (result.code ?? 'no code'));
       return result;
     }
-    void this.storage.write('config', result.data);
     void this.initPusher();
     this.setState(() => {
       this.configLoaded = true;
@@ -123,8 +121,8 @@ export class MyAppState extends ViewState {
     if (this.isLogin) {
       void this.loadProfile();
       try {
-        const profile = this.storage.read('profile');
-        if (!isJsonObject(profile)) throw new Error('No stored profile');
+        const profile = this.storage.read(StoreKeys.profile);
+        if (!profile) throw new Error('No stored profile');
         this.setState(() => {
           this.isClient = isClient(profile.user_type);
         });
@@ -157,23 +155,22 @@ export class MyAppState extends ViewState {
     }
     const result = outcome.result;
     if (result.containsError()) {
-      await this.signOutLocally();
+      await clearRefusedSession();
       this.setState(() => {
         this.isLogin = false;
         this.profileLoaded = true;
       });
       return result;
     }
-    const data: JsonObject = result.data ?? {};
-    saveProfileData(data);
-    const profile = data.profile;
-    if (!isJsonObject(profile)) {
-      await this.signOutLocally();
+    // A reply without a profile or without a usable session id signs nobody in: the stored
+    // session goes as for a refused one, and nothing of the reply is kept.
+    const client = restoreSession(result.data);
+    if (client === undefined) {
+      await clearRefusedSession();
       this.setState(() => {
         this.isLogin = false;
       });
     } else {
-      const client = isClient(profile.user_type);
       if (client) void this.loadCards();
       else void this.loadVehicles();
       void this.registerDeviceToken();
@@ -182,29 +179,24 @@ export class MyAppState extends ViewState {
         this.isLogin = true;
       });
     }
-    void this.storage.write('already_update_location', false);
+    void this.storage.write(StoreKeys.alreadyUpdateLocation, false);
     this.setState(() => {
       this.profileLoaded = true;
     });
     return result;
   }
 
-  private async signOutLocally(): Promise<void> {
-    void this.storage.write('profile', undefined);
-    await this.storage.write('session_id', undefined);
-  }
-
   /** The cards or vehicles of the restored session; the screens listen to "cards" and "vehicles". */
   loadCards(): Promise<ServiceResult | undefined> {
-    return fetchCards().then(resultOf);
+    return loadCards({ route: false });
   }
 
   loadVehicles(): Promise<ServiceResult | undefined> {
-    return fetchVehicles().then(resultOf);
+    return loadVehicles({ route: false });
   }
 
   registerDeviceToken(): Promise<void> {
-    return registerDeviceToken().catch((e: unknown) => consoleLog(e));
+    return registerDeviceToken();
   }
 
   initPusher(): Promise<void> {

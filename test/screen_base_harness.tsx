@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 
 import { AppStack } from '../src/nav/app_stack';
 import { AppNavigator } from '../src/nav/navigator';
-import { BaseStatefullScreen, BaseStatefullScreenState } from '../src/screen/base_statefull_screen';
+import { BaseStatefullScreen, BaseStatefullScreenState, RequestHandling } from '../src/screen/base_statefull_screen';
+import type { BackendOutcome, BackendRequest } from '../src/util/backend_client';
 
 export class HarnessState extends BaseStatefullScreenState {
   builds = 0;
@@ -15,6 +16,11 @@ export class HarnessState extends BaseStatefullScreenState {
   build(): React.ReactElement {
     this.builds++;
     return this.body();
+  }
+
+  /** The base's request path, for tests. */
+  send(request: BackendRequest, handling?: RequestHandling): Promise<BackendOutcome> {
+    return this.sendRequest(request, handling);
   }
 }
 

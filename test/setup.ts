@@ -4,6 +4,9 @@
 jest.mock('../src/platform/kv_storage', () => {
   const mockStorage = jest.requireActual('./fakes/memory_storage');
   return {
+    hasTabDocument: false,
+    loadTabDocument: jest.fn(async () => null),
+    saveTabDocument: jest.fn(async () => undefined),
     loadDocument: jest.fn(async () => mockStorage.memoryDocument.text),
     saveDocument: jest.fn(async (text: string) => {
       mockStorage.memoryDocument.text = text;

@@ -83,7 +83,8 @@ export async function startApp(options: { latencyMs?: number } = {}): Promise<Ap
 
 /**
  * Puts a signed-in session into the page's storage before the app starts, as a previous run of the
- * app would have left it: the profile in the document, the session id in the tab's secure storage.
+ * app in this tab would have left it: the session id in the tab's secure storage and the profile in
+ * the tab's own document beside it.
  */
 export async function preloadSession(page: Page, sessionId: string, profile: Record<string, unknown>): Promise<void> {
   await page.addInitScript(
@@ -91,13 +92,27 @@ export async function preloadSession(page: Page, sessionId: string, profile: Rec
       if (sessionStorage.getItem('kovra_secure.session_id') === null && !sessionStorage.getItem('kovra_e2e_seeded')) {
         sessionStorage.setItem('kovra_e2e_seeded', '1');
         sessionStorage.setItem('kovra_secure.session_id', sessionId);
-        const doc = JSON.parse(localStorage.getItem('kovra_store') ?? '{}');
+        const doc = JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}');
         doc.profile = profile;
-        localStorage.setItem('kovra_store', JSON.stringify(doc));
+        sessionStorage.setItem('kovra_tab_store', JSON.stringify(doc));
       }
     },
     { sessionId, profile },
   );
+}
+
+/**
+ * What the app keeps in the page's storage: the shared document and the tab's own document as one
+ * map (the tab's keys over the shared ones), and the session id.
+ */
+export async function storedState(page: Page): Promise<{ doc: Record<string, unknown>; sessionId: string | null }> {
+  return page.evaluate(() => ({
+    doc: {
+      ...(JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>),
+      ...(JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}') as Record<string, unknown>),
+    },
+    sessionId: sessionStorage.getItem('kovra_secure.session_id'),
+  }));
 }
 
 /** A sandbox account with the fields the signed-in helper reads. */

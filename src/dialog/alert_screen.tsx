@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 import { BaseStatefullScreen, BaseStatefullScreenState } from '../screen/base_statefull_screen';
@@ -37,7 +37,7 @@ export class AlertScreenDialogState extends BaseStatefullScreenState<AlertScreen
 
   build(): React.ReactElement {
     const { title, message, buttonText, height } = this.props;
-    const screenWidth = Dimensions.get('window').width;
+    const screenWidth = this.windowSize.width;
     return (
       <View style={styles.page}>
         <View testID="alert-screen-card" style={[styles.card, { height, width: screenWidth - 40 }]}>

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 
@@ -30,7 +30,8 @@ export function AlertView({ type, message, buttons }: AlertViewProps) {
     done.current = true;
     run();
   };
-  const cardWidth = Math.min(Dimensions.get('window').width - 60, 400);
+  const { width } = useWindowDimensions();
+  const cardWidth = Math.min(width - 60, 400);
   return (
     <View style={styles.page}>
       <View style={[styles.card, { width: cardWidth }]} accessibilityViewIsModal>

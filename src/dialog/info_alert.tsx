@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 import { BaseStatefullScreen, BaseStatefullScreenState } from '../screen/base_statefull_screen';
@@ -28,7 +28,7 @@ export class InfoAlertDialogState extends BaseStatefullScreenState<InfoAlertDial
 
   build(): React.ReactElement {
     const { title, message } = this.props;
-    const screenWidth = Dimensions.get('window').width;
+    const screenWidth = this.windowSize.width;
     return (
       <View style={styles.page}>
         <View testID="info-alert-card" style={[styles.card, { height: INFO_ALERT_HEIGHT, width: screenWidth - 40 }]}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
@@ -26,9 +26,8 @@ const BUTTONS_BELOW_ENTRIES = 80;
  * "Valider" does nothing while the request runs.
  */
 export class PasswordChangeDialogState extends PasswordChangeFormState<PasswordChangeDialogProps> {
-  protected showBusy(_on: boolean): void {
-    // No busy look: the card stays as it is while the request runs.
-  }
+  // No busy look: the card stays as it is while the request runs.
+  protected readonly showsOverlay = false;
 
   /** "Annuler": closes the dialog without a request. */
   cancel(): void {
@@ -36,7 +35,7 @@ export class PasswordChangeDialogState extends PasswordChangeFormState<PasswordC
   }
 
   build(): React.ReactElement {
-    const cardWidth = Dimensions.get('window').width - 20;
+    const cardWidth = this.windowSize.width - 20;
     const buttonWidth = cardWidth / 2 - 20;
     const showError = this.errorMessage !== '' && !this.keyboardIsVisible();
     return (

@@ -23,6 +23,8 @@ import { appConfig } from '../util/app_config';
 import { JsonValue, LocalStore, StoreValue } from '../util/local_store';
 import { AppStack } from './app_stack';
 import { AppNavigator } from './navigator';
+import { StoreKeys } from '../util/store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/realtime_client', () => ({
@@ -55,10 +57,10 @@ async function flush(ms = 30) {
 
 function seedStore(profile: Record<string, JsonValue>, extra: Record<string, JsonValue> = {}) {
   const store = LocalStore.instance;
-  void store.write('profile', profile);
-  void store.write('user_id', USER_ID);
-  void store.write('session_id', SESSION);
-  for (const [key, value] of Object.entries(extra)) void store.write(key, value);
+  void store.write(StoreKeys.profile, profile);
+  void store.write(StoreKeys.userId, USER_ID);
+  void store.write(StoreKeys.sessionId, SESSION);
+  for (const [key, value] of Object.entries(extra)) void store.write(keyNamed(key), value);
 }
 
 async function openDrawer(home: typeof MapClientScreen | typeof MapDriverScreen) {
@@ -213,9 +215,9 @@ describe('NavigationDrawer header', () => {
   it('follows "status" while open; an absent value changes nothing', async () => {
     seedStore(DRIVER, { status: '2' });
     await openDrawer(MapDriverScreen);
-    act(() => void LocalStore.instance.write('status', '0'));
+    act(() => void LocalStore.instance.write(StoreKeys.status, '0'));
     expect(dotColor()).toBe('#4CAF50');
-    act(() => void LocalStore.instance.write('status', undefined));
+    act(() => void LocalStore.instance.write(StoreKeys.status, undefined));
     expect(dotColor()).toBe('#4CAF50');
   });
 
@@ -229,14 +231,14 @@ describe('NavigationDrawer header', () => {
     seedStore({ ...CLIENT, photo_url: '/uploads/p1.jpg' });
     await openDrawer(MapClientScreen);
     expect(photoUri()).toBe(appConfig.webRoot + '/uploads/p1.jpg');
-    act(() => void LocalStore.instance.write('profile', { ...CLIENT, first_name: 'Chloé', photo_url: '/uploads/p2.jpg' }));
+    act(() => void LocalStore.instance.write(StoreKeys.profile, { ...CLIENT, first_name: 'Chloé', photo_url: '/uploads/p2.jpg' }));
     await flush();
     expect(photoUri()).toMatch(
       new RegExp(`^${appConfig.webRoot}/uploads/p2\\.jpg\\?random=[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$`),
     );
     expect(screen.getByText('Chloé Martin')).toBeTruthy();
     // A cleared profile (as at sign-out) leaves the header as it was.
-    act(() => void LocalStore.instance.write('profile', undefined));
+    act(() => void LocalStore.instance.write(StoreKeys.profile, undefined));
     expect(screen.getByText('Chloé Martin')).toBeTruthy();
   });
 
@@ -252,7 +254,7 @@ describe('NavigationDrawer header', () => {
     await openDrawer(MapClientScreen);
     fireEvent.press(screen.getByLabelText('Fermer'));
     await flush();
-    act(() => void LocalStore.instance.write('profile', { ...CLIENT, first_name: 'Camille' }));
+    act(() => void LocalStore.instance.write(StoreKeys.profile, { ...CLIENT, first_name: 'Camille' }));
     expect(screen.queryByTestId('NavigationDrawer')).toBeNull();
     fireEvent.press(screen.getByLabelText('Menu'));
     expect(await screen.findByText('Camille Martin')).toBeTruthy();
@@ -278,7 +280,7 @@ describe('sign-out', () => {
     const store = LocalStore.instance;
     const original = store.write.bind(store);
     const spy = jest.spyOn(store, 'write').mockImplementation((key, value) => {
-      writes.push([key, value]);
+      writes.push([key.name, value]);
       return original(key, value);
     });
     fireEvent.press(screen.getByText('Déconnexion'));
@@ -292,10 +294,10 @@ describe('sign-out', () => {
       ['vehicles', undefined],
       ['cards', undefined],
     ]);
-    expect(store.read('config')).toEqual({ settings: {} });
-    expect(store.read('device_token')).toBe('token-1');
-    expect(store.read('status')).toBe('0');
-    expect(store.read(`current_order_${USER_ID}`)).toEqual({ id: 'o1' });
+    expect(store.read(StoreKeys.config)).toEqual({ settings: {} });
+    expect(store.read(StoreKeys.deviceToken)).toBe('token-1');
+    expect(store.read(StoreKeys.status)).toBe('0');
+    expect(store.read(keyNamed(`current_order_${USER_ID}`))).toEqual({ id: 'o1' });
 
     const [logout] = backend.requests('GET', '/auth/logout');
     expect(backend.sent).toHaveLength(1);
@@ -318,8 +320,8 @@ describe('sign-out', () => {
     await openDrawer(MapClientScreen);
     fireEvent.press(screen.getByText('Déconnexion'));
     await flush();
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
-    expect(LocalStore.instance.read('profile')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
     expect(screen.getByTestId('MainScreen')).toBeTruthy();
     expect(AppNavigator.canPop()).toBe(false);
   });
@@ -360,8 +362,8 @@ describe('driver: "Commande en cours"', () => {
       await tapCurrentOrder();
       const [request] = backend.requests('GET', '/auth/order/current');
       expect(request.headers['session-id']).toBe(SESSION);
-      expect(LocalStore.instance.read('current_orders')).toEqual(currentOrders);
-      expect(LocalStore.instance.read(KEY)).toEqual(inHand ?? {});
+      expect(LocalStore.instance.read(StoreKeys.currentOrders)).toEqual(currentOrders);
+      expect(LocalStore.instance.read(keyNamed(KEY))).toEqual(inHand ?? {});
       expect(AppNavigator.currentComponent()).toBe(shown);
       if (shown === OrderCurrentDriverScreen) expect(shownArgs('OrderCurrentDriverScreen')).toEqual({ fromList: true });
       if (currentOrders.length === 0) {
@@ -382,7 +384,7 @@ describe('driver: "Commande en cours"', () => {
     seedStore(DRIVER);
     await tapCurrentOrder();
     expect(backend.requests('GET', '/auth/order/current')).toHaveLength(1);
-    expect(LocalStore.instance.read(KEY)).toEqual(orderA);
+    expect(LocalStore.instance.read(keyNamed(KEY))).toEqual(orderA);
     expect(AppNavigator.currentComponent()).toBe(OrderCurrentDriverScreen);
   });
 
@@ -396,9 +398,9 @@ describe('driver: "Commande en cours"', () => {
     seedStore(DRIVER);
     await tapCurrentOrder();
     expect(backend.requests('GET', '/auth/order/current')).toHaveLength(1);
-    expect(LocalStore.instance.read('current_orders')).toBeUndefined();
-    expect(LocalStore.instance.read(KEY)).toBeUndefined();
-    expect(LocalStore.instance.read('session_id')).toBe(SESSION);
+    expect(LocalStore.instance.read(StoreKeys.currentOrders)).toBeUndefined();
+    expect(LocalStore.instance.read(keyNamed(KEY))).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
     expect(Toast.show).not.toHaveBeenCalled();
     expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
     expect(AppNavigator.canPop()).toBe(false);

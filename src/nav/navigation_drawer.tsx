@@ -1,14 +1,12 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { v1 as uuidv1 } from 'uuid';
 
 import { isJsonObject, JsonObject, ResultCode } from '../model/service_result';
 import { onHardwareBack } from '../platform/back_button';
 import { consoleLog, devLog } from '../platform/dev_log';
-import { isAndroid } from '../platform/device_platform';
-import { APP_TOAST_TYPE } from '../platform/toast';
+import { showAppToast } from '../platform/toast';
 import { FadingCircle } from '../view/fading_circle';
 import { ContactUsScreen } from '../screen/contact_us_screen';
 import { DashboardDriverScreen } from '../screen/dashboard_driver_screen';
@@ -28,10 +26,12 @@ import { BackendClient } from '../util/backend_client';
 import { DriverAvailability } from '../util/constants';
 import { isClient } from '../util/functions';
 import { JsonValue, ListenerHandle, LocalStore, StoreValue } from '../util/local_store';
+import { signOut } from '../util/session';
+import { currentOrderKey, StoreKeys } from '../util/store_keys';
 import { useViewState, ViewState } from '../util/view_state';
 import { decorativeImage, image } from '../view/images';
 import { RyGradientView } from '../view/ry_gradient_view';
-import { app, colorMenuText, colorMenuText4, colorText, gradientSecondary } from '../view/theme';
+import { colorMenuText, colorMenuText4, colorText, gradientSecondary } from '../view/theme';
 import { createMenuItem, menuIcon } from './create_menu_item';
 import { AppNavigator } from './navigator';
 
@@ -47,19 +47,11 @@ const STATUS_COLORS: Record<string, string> = {
 };
 const STATUS_COLOR_OTHER = '#9E9E9E';
 
-// A long toast as Android shows it; iOS shows this one for 1 s.
-const TOAST_DURATION_MS = isAndroid ? 3500 : 1000;
-const TOAST_HALF_HEIGHT = 24;
 
 function textOf(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
-}
-
-/** The store key of the order in hand of this user. */
-export function currentOrderKey(userId: StoreValue): string {
-  return 'current_order_' + textOf(userId ?? undefined);
 }
 
 /** The dot colour of a driver's availability: green online, red for the backend's own value, grey otherwise. */
@@ -88,9 +80,9 @@ export class NavigationDrawerState extends ViewState {
   /** `onClose` hides the menu and uncovers the home map. */
   constructor(private readonly onClose: () => void) {
     super();
-    this.driverStatus = this.storage.read('status');
-    const stored = this.storage.read('profile');
-    this.profile = isJsonObject(stored) ? stored : undefined;
+    this.driverStatus = this.storage.read(StoreKeys.status);
+    const stored = this.storage.read(StoreKeys.profile);
+    this.profile = stored;
     devLog('Profile loaded ' + JSON.stringify(stored ?? null));
     this.clientRole = isClient(this.profile?.user_type);
     this.takePhoto(false);
@@ -98,8 +90,8 @@ export class NavigationDrawerState extends ViewState {
   }
 
   override initState(): void {
-    this.profileListener = this.storage.listen('profile', (value) => this.onProfileChanged(value));
-    this.statusListener = this.storage.listen('status', (value) => this.onStatusChanged(value));
+    this.profileListener = this.storage.listen(StoreKeys.profile, (value) => this.onProfileChanged(value));
+    this.statusListener = this.storage.listen(StoreKeys.status, (value) => this.onStatusChanged(value));
   }
 
   override dispose(): void {
@@ -158,15 +150,9 @@ export class NavigationDrawerState extends ViewState {
     void AppNavigator.push(component, props);
   }
 
+  /** The drawer's own toast: as the screens' toast, but shown for 1 s on iOS. */
   showToast(message: string): void {
-    Toast.show({
-      type: APP_TOAST_TYPE,
-      text1: message,
-      position: 'top',
-      topOffset: Math.max(0, Dimensions.get('window').height / 2 - TOAST_HALF_HEIGHT),
-      visibilityTime: TOAST_DURATION_MS,
-      autoHide: true,
-    });
+    showAppToast(message, { iosDurationMs: 1000 });
   }
 
   /**
@@ -174,21 +160,7 @@ export class NavigationDrawerState extends ViewState {
    * the session is cleared and the welcome screen shown alone; the reply is only logged.
    */
   logout(): Promise<void> {
-    const request = BackendClient.send({
-      method: 'GET',
-      path: '/auth/logout',
-      query: [['app', app]],
-      label: 'Logout: ',
-      responseLabel: 'Logout response: ',
-    }).then(
-      (outcome) => {
-        if (outcome.kind === 'failure') consoleLog(outcome.error);
-      },
-      (e: unknown) => consoleLog(e),
-    );
-    for (const key of ['profile', 'session_id', 'user_id', 'vehicles', 'cards']) {
-      void this.storage.write(key, undefined);
-    }
+    const request = signOut();
     void AppNavigator.clearAndShow(MainScreen, {});
     return request;
   }
@@ -199,10 +171,10 @@ export class NavigationDrawerState extends ViewState {
    */
   async loadCurrentOrders(): Promise<void> {
     this.closeDrawer();
-    const userId = this.storage.read('user_id');
+    const userId = this.storage.read(StoreKeys.userId);
     const key = currentOrderKey(userId);
     const stored = this.storage.read(key);
-    if (isJsonObject(stored) && Object.keys(stored).length > 0) {
+    if (stored !== undefined && Object.keys(stored).length > 0) {
       void AppNavigator.push(OrderCurrentDriverScreen, { fromList: true });
       return;
     }
@@ -224,11 +196,12 @@ export class NavigationDrawerState extends ViewState {
       orders = [result.data];
     }
     devLog('Load current orders : ' + JSON.stringify(orders));
-    void this.storage.write('current_orders', orders);
+    void this.storage.write(StoreKeys.currentOrders, orders);
     if (orders.length === 0) {
       this.showToast(NO_CURRENT_ORDER_TEXT);
     } else if (orders.length === 1) {
-      void this.storage.write(key, orders[0]);
+      const order = orders[0];
+      void this.storage.write(key, isJsonObject(order) ? order : undefined);
       void AppNavigator.push(OrderCurrentDriverScreen, { fromList: true });
     } else {
       void AppNavigator.push(OrderCurrentListScreen, {});

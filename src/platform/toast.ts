@@ -12,14 +12,17 @@ const LONG_DURATION_MS = isAndroid ? 3500 : 2000;
 // in the middle of the screen.
 const TOAST_HALF_HEIGHT = 24;
 
-/** Shows `message` as a long toast in the middle of the screen. */
-export function showAppToast(message: string): void {
+/**
+ * Shows `message` as a long toast in the middle of the screen (placed by the window's height when
+ * it shows); `iosDurationMs` shortens or lengthens it on iOS.
+ */
+export function showAppToast(message: string, options: { iosDurationMs?: number } = {}): void {
   Toast.show({
     type: APP_TOAST_TYPE,
     text1: message,
     position: 'top',
     topOffset: Math.max(0, Dimensions.get('window').height / 2 - TOAST_HALF_HEIGHT),
-    visibilityTime: LONG_DURATION_MS,
+    visibilityTime: isAndroid ? LONG_DURATION_MS : (options.iosDurationMs ?? LONG_DURATION_MS),
     autoHide: true,
   });
 }

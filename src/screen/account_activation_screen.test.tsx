@@ -20,6 +20,8 @@ import {
 import { MainScreen } from './main_screen';
 import { MapClientScreen } from './map_client_screen';
 import { MapDriverScreen } from './map_driver_screen';
+import { StoreKeys } from '../util/store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/device_platform', () => ({ isAndroid: true }));
@@ -71,8 +73,8 @@ beforeEach(async () => {
   env.backend.on('GET', '/auth/payment/cards', { body: { code: '0', data: [] } });
   env.backend.on('GET', '/auth/vehicles', { body: { code: '0', data: [{ id: 'v1' }] } });
   env.backend.on('GET', '/config', { body: { code: '0', data: {} } });
-  for (const [key, value] of Object.entries(registration)) await LocalStore.instance.write(key, value);
-  await LocalStore.instance.write('device_token', 'push-token-1');
+  for (const [key, value] of Object.entries(registration)) await LocalStore.instance.write(keyNamed(key), value);
+  await LocalStore.instance.write(StoreKeys.deviceToken, 'push-token-1');
 });
 
 function signInReply(userType: string) {
@@ -101,16 +103,16 @@ function stackComponents() {
 }
 
 function assertRegistrationCleared(): void {
-  for (const key of clearedKeys) expect(LocalStore.instance.read(key)).toBeUndefined();
+  for (const key of clearedKeys) expect(LocalStore.instance.read(keyNamed(key))).toBeUndefined();
   // The dial code and the user type are left as they were.
-  expect(LocalStore.instance.read('r_mobile_dial_code')).toBe('+32');
-  expect(LocalStore.instance.read('r_user_type')).toBe('1');
+  expect(LocalStore.instance.read(StoreKeys.rMobileDialCode)).toBe('+32');
+  expect(LocalStore.instance.read(StoreKeys.rUserType)).toBe('1');
   expect(memorySecrets.has('r_password')).toBe(false);
   expect(memorySecrets.has('r_activation_code')).toBe(false);
 }
 
 function assertRegistrationKept(): void {
-  for (const [key, value] of Object.entries(registration)) expect(LocalStore.instance.read(key)).toBe(value);
+  for (const [key, value] of Object.entries(registration)) expect(LocalStore.instance.read(keyNamed(key))).toBe(value);
 }
 
 function assertNoSecretLogged(): void {
@@ -204,10 +206,10 @@ describe('activation accepted, then the automatic sign-in', () => {
     assertRegistrationCleared();
     const [login] = env.backend.requests('POST', '/login');
     expect(login.parsedBody).toEqual({ email: EMAIL, password: PASSWORD, app: '2', app_key: appConfig.appKey });
-    expect(LocalStore.instance.read('email')).toBe(EMAIL);
+    expect(LocalStore.instance.read(StoreKeys.email)).toBe(EMAIL);
     expect(memorySecrets.get('password')).toBe(PASSWORD);
     expect(memoryDocument.text ?? '').not.toContain(PASSWORD);
-    expect(LocalStore.instance.read('session_id')).toBe(SESSION);
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
     expect(await screen.findByText('client home')).toBeTruthy();
     expect(AppNavigator.currentComponent()).toBe(MapClientScreen);
     expect(stackComponents()).toBe(1);
@@ -217,7 +219,7 @@ describe('activation accepted, then the automatic sign-in', () => {
   it('signs a client in as the login does: position flag reset, cards and push token started, home at once', async () => {
     env.backend.on('PUT', '/user/activate', { body: { code: '0' } });
     env.backend.on('POST', '/login', signInReply('1'));
-    await LocalStore.instance.write('already_update_location', true);
+    await LocalStore.instance.write(StoreKeys.alreadyUpdateLocation, true);
     // The cards never answer: the home map must not wait for them.
     env.hold('/auth/payment/cards');
     await openActivation();
@@ -227,7 +229,7 @@ describe('activation accepted, then the automatic sign-in', () => {
     await flush();
 
     expect(await screen.findByText('client home')).toBeTruthy();
-    expect(LocalStore.instance.read('already_update_location')).toBe(false);
+    expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
     const paths = sentPaths(env.backend);
     expect(paths).toEqual(['PUT /user/activate', 'POST /login', 'GET /auth/payment/cards', 'POST /auth/registerpush']);
     expect(env.backend.requests('POST', '/auth/registerpush')[0].headers['session-id']).toBe(SESSION);
@@ -246,7 +248,7 @@ describe('activation accepted, then the automatic sign-in', () => {
     expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
     expect(stackComponents()).toBe(1);
     expect(sentPaths(env.backend)).toEqual(['PUT /user/activate', 'POST /login', 'GET /auth/vehicles', 'POST /auth/registerpush']);
-    await waitFor(() => expect(LocalStore.instance.read('vehicles')).toEqual([{ id: 'v1' }]));
+    await waitFor(() => expect(LocalStore.instance.read(StoreKeys.vehicles)).toEqual([{ id: 'v1' }]));
   });
 
   it("a refused sign-in shows the backend's message in a dialog without buttons; a tap outside closes it", async () => {
@@ -267,14 +269,16 @@ describe('activation accepted, then the automatic sign-in', () => {
     // Still on the activation screen, with the registration gone and the credentials kept for the login.
     expect(screen.getByText('Activer votre compte')).toBeTruthy();
     assertRegistrationCleared();
-    expect(LocalStore.instance.read('email')).toBe(EMAIL);
-    expect(LocalStore.instance.read('password')).toBe(PASSWORD);
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.email)).toBe(EMAIL);
+    expect(LocalStore.instance.read(StoreKeys.password)).toBe(PASSWORD);
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
   });
 
   it.each([
     ['an error code without a message', { body: { code: '13' } }],
     ['code "0" without a profile', { body: { code: '0', data: {} } }],
+    ['code "0" whose session id is an object', { body: { code: '0', data: { profile: { id: '31', user_type: '1' }, session_id: { id: 1 } } } }],
+    ['code "0" without a session id', { body: { code: '0', data: { profile: { id: '31', user_type: '1' } } } }],
   ])('%s shows the fixed sign-in text in the dialog', async (_l, reply) => {
     env.backend.on('PUT', '/user/activate', { body: { code: '0' } });
     env.backend.on('POST', '/login', reply);
@@ -288,6 +292,8 @@ describe('activation accepted, then the automatic sign-in', () => {
     await flush();
     expect(screen.getByText('Activer votre compte')).toBeTruthy();
     expect(sentPaths(env.backend)).toEqual(['PUT /user/activate', 'POST /login']);
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
   });
 
   it.each([

@@ -1,17 +1,17 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
 import { ResultCode } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
-import { consoleLog } from '../platform/dev_log';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
-import { BackendClient } from '../util/backend_client';
+import { nativeAnimationDriver, oneTimeCodeAutoComplete } from '../platform/ui_traits';
 import { LocalStore } from '../util/local_store';
-import { completeSignIn, sendLoginRequest } from '../util/sign_in';
+import { completeSignIn, loginRequest } from '../util/session';
+import { StoreKey, StoreKeys } from '../util/store_keys';
 import { RyButton } from '../view/ry_button';
 import { textStyleButtonSecondary, textStyleNormal, textStyleSecondaryBold, textStyleTitleBold } from '../view/theme';
-import { BaseStatefullScreen, BaseStatefullScreenState, ERROR_ALERT_TEXT } from './base_statefull_screen';
+import { BaseStatefullScreen, BaseStatefullScreenState, ERROR_ALERT_TEXT, ignoreOutcome } from './base_statefull_screen';
 
 export const ACTIVATION_ERROR_TEXT = "Erreur lors de l'activation de votre compte. Merci de réessayer plus tard";
 export const RESEND_ERROR_TEXT = "Erreur lors d'envoi du nouveau code d'activation. Merci de réessayer plus tard";
@@ -21,14 +21,14 @@ export const ABANDON_QUESTION =
   "Voulez-vous ignorer l'activation du compte ? Si oui, votre compte n'est plus utilisable";
 
 /** The kept registration, cleared in this order once it has served ("r_mobile_dial_code" and "r_user_type" stay). */
-export const REGISTRATION_KEYS_CLEARED = [
-  'r_activation_code',
-  'r_email',
-  'r_first_name',
-  'r_last_name',
-  'r_mobile',
-  'r_password',
-] as const;
+export const REGISTRATION_KEYS_CLEARED: readonly StoreKey<string>[] = [
+  StoreKeys.rActivationCode,
+  StoreKeys.rEmail,
+  StoreKeys.rFirstName,
+  StoreKeys.rLastName,
+  StoreKeys.rMobile,
+  StoreKeys.rPassword,
+];
 
 const CELL_COUNT = 4;
 
@@ -37,14 +37,6 @@ export interface AccountActivationScreenProps {
   mobile: string;
   /** The account's e-mail address. */
   email: string;
-}
-
-function textOrNone(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function messageOr(message: string | undefined, fallback: string): string {
-  return message !== undefined && message !== '' ? message : fallback;
 }
 
 /** The welcome screen, loaded when needed: it opens this screen itself. */
@@ -78,38 +70,30 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
   }
 
   async doActivate(): Promise<void> {
-    this.showLoading(true);
-    const outcome = await BackendClient.send({
-      method: 'PUT',
-      path: '/user/activate',
-      label: 'Activate account: ',
-      responseLabel: 'Activate account response: ',
-      body: { email: this.props.email, activation_code: this.activationCode },
-    });
-    if (!this.mounted) return;
-    this.showLoading(false);
-
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showError(ACTIVATION_ERROR_TEXT);
-      return;
-    }
-    if (outcome.kind === 'status') return;
-
-    const result = outcome.result;
-    if (result.code === ResultCode.ok) {
-      this.showAlertDialog('Kovra', ACTIVATED_TEXT, 'OK', 240, () => this.signInAfterActivation());
-    } else if (result.code === ResultCode.alreadyActivated) {
-      this.showAlertDialog('Kovra', ALREADY_ACTIVATED_TEXT, 'OK', 200, () => this.signInAfterActivation());
-    } else {
-      this.showError(messageOr(result.message, ACTIVATION_ERROR_TEXT));
-    }
+    await this.sendRequest(
+      {
+        method: 'PUT',
+        path: '/user/activate',
+        label: 'Activate account: ',
+        responseLabel: 'Activate account response: ',
+        body: { email: this.props.email, activation_code: this.activationCode },
+      },
+      {
+        errorText: ACTIVATION_ERROR_TEXT,
+        onStatus: ignoreOutcome,
+        onSuccess: () => this.showAlertDialog('Kovra', ACTIVATED_TEXT, 'OK', 240, () => this.signInAfterActivation()),
+        onCode: {
+          [ResultCode.alreadyActivated]: () =>
+            this.showAlertDialog('Kovra', ALREADY_ACTIVATED_TEXT, 'OK', 200, () => this.signInAfterActivation()),
+        },
+      },
+    );
   }
 
   /** After the activation notice: the kept registration has served, so it goes before the sign-in. */
   private signInAfterActivation(): void {
-    const email = textOrNone(this.store.read('r_email'));
-    const password = textOrNone(this.store.read('r_password'));
+    const email = this.store.read(StoreKeys.rEmail);
+    const password = this.store.read(StoreKeys.rPassword);
     this.clearRegistration();
     void this.login(email, password);
   }
@@ -117,30 +101,22 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
   /** The automatic sign-in with the kept e-mail and password. */
   async login(email: string | undefined, password: string | undefined): Promise<void> {
     // Kept so the login form is filled with them later.
-    void this.store.write('email', email);
-    void this.store.write('password', password);
-    this.showLoading(true);
-    const outcome = await sendLoginRequest(email, password);
-    if (!this.mounted) return;
-    this.showLoading(false);
-
-    if (outcome.kind === 'failure' || outcome.kind === 'status') {
-      if (outcome.kind === 'failure') consoleLog(outcome.error);
-      this.showErrorAlert(() => void AppNavigator.replace(mainScreen(), {}));
-      return;
-    }
-    const result = outcome.result;
-    if (result.containsError()) {
-      void AppNavigator.showDialog(LoginRefusedDialog, { message: messageOr(result.message, ERROR_ALERT_TEXT) });
-      return;
-    }
-    // As the login does: the home map of the role opens at once, while the cards or vehicles and
-    // the push-token registration go on behind it.
-    const signedIn = completeSignIn(result.data, { routeAtOnce: true, loadConfiguration: false });
-    if (signedIn === undefined) {
-      // An accepted reply without a profile signs nobody in.
-      void AppNavigator.showDialog(LoginRefusedDialog, { message: ERROR_ALERT_TEXT });
-    }
+    void this.store.write(StoreKeys.email, email);
+    void this.store.write(StoreKeys.password, password);
+    const backToWelcome = () => this.showErrorAlert(() => void AppNavigator.replace(mainScreen(), {}));
+    await this.sendRequest(loginRequest(email, password), {
+      errorText: ERROR_ALERT_TEXT,
+      show: (message) => void AppNavigator.showDialog(LoginRefusedDialog, { message }),
+      onStatus: backToWelcome,
+      onFailure: backToWelcome,
+      onSuccess: (result) => {
+        // As the login does: the home map of the role opens at once, while the cards or vehicles
+        // and the push-token registration go on behind it.
+        const signedIn = completeSignIn(result.data, { routeAtOnce: true, loadConfiguration: false });
+        // A reply without a profile or a usable session id signs nobody in.
+        if (signedIn === undefined) void AppNavigator.showDialog(LoginRefusedDialog, { message: ERROR_ALERT_TEXT });
+      },
+    });
   }
 
   clearRegistration(): void {
@@ -149,21 +125,16 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
 
   /** "Renvoyer": asks for a new code, without the loading overlay; success shows nothing. */
   async resendCode(): Promise<void> {
-    const outcome = await BackendClient.send({
-      method: 'PUT',
-      path: '/activation_code',
-      label: 'Resend activation code: ',
-      responseLabel: 'Resend activation code response: ',
-      body: { mobile: this.props.mobile },
-    });
-    if (!this.mounted) return;
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showError(RESEND_ERROR_TEXT);
-      return;
-    }
-    if (outcome.kind === 'status') return;
-    if (outcome.result.containsError()) this.showError(messageOr(outcome.result.message, RESEND_ERROR_TEXT));
+    await this.sendRequest(
+      {
+        method: 'PUT',
+        path: '/activation_code',
+        label: 'Resend activation code: ',
+        responseLabel: 'Resend activation code response: ',
+        body: { mobile: this.props.mobile },
+      },
+      { overlay: false, errorText: RESEND_ERROR_TEXT, onStatus: ignoreOutcome },
+    );
   }
 
   /** The close icon: abandoning the activation is asked first. */
@@ -209,7 +180,7 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
   }
 }
 
-const autoComplete = Platform.select({ android: 'sms-otp' as const, default: 'one-time-code' as const });
+const autoComplete = oneTimeCodeAutoComplete;
 
 /** Four cells for the code; the digits are shown, each fading in as it is typed. */
 function ActivationCodeField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
@@ -237,7 +208,7 @@ function ActivationCodeField({ value, onChange }: { value: string; onChange: (te
 function FadingDigit({ digit }: { digit: string }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: nativeAnimationDriver }).start();
   }, [opacity]);
   return <Animated.Text style={[styles.digit, { opacity }]}>{digit}</Animated.Text>;
 }

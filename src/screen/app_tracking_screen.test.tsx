@@ -11,6 +11,7 @@ import { AppTrackingDialog, AppTrackingScreen, TRACKING_DIALOG_MESSAGE } from '.
 import { MainScreen } from './main_screen';
 import { MapClientScreen } from './map_client_screen';
 import { MapDriverScreen } from './map_driver_screen';
+import { keyNamed } from '../../test/store_keys';
 
 jest.mock('../platform/tracking', () => ({ getTrackingStatus: jest.fn(), requestTracking: jest.fn() }));
 jest.mock('../platform/realtime_client', () => ({
@@ -43,7 +44,7 @@ afterEach(() => {
 });
 
 function seed(values: Record<string, unknown>) {
-  for (const [key, value] of Object.entries(values)) void LocalStore.instance.write(key, value as never);
+  for (const [key, value] of Object.entries(values)) void LocalStore.instance.write(keyNamed(key), value as never);
 }
 
 /** Lets timers and promises run for `ms` of fake time. */

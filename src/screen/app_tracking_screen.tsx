@@ -1,13 +1,14 @@
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isJsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
 import { getTrackingStatus, requestTracking } from '../platform/tracking';
 import { isClient } from '../util/functions';
 import { LocalStore } from '../util/local_store';
+import { hasStoredSession } from '../util/session';
+import { StoreKeys } from '../util/store_keys';
 import { RyButton } from '../view/ry_button';
 import { textStyleBold, textStyleButton, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
@@ -43,8 +44,7 @@ export class AppTrackingScreenState extends BaseStatefullScreenState {
     requestAnimationFrame(() => {
       if (!this.mounted) return;
       // As at start-up, an empty session id is no session.
-      const sessionId = _storage().read('session_id');
-      _isLogin = typeof sessionId === 'string' && sessionId !== '';
+      _isLogin = hasStoredSession();
       void this.showAppTransparencyTracking();
     });
   }
@@ -80,8 +80,8 @@ export class AppTrackingScreenState extends BaseStatefullScreenState {
     if (this.routed || this.disposed) return;
     this.routed = true;
     if (_isLogin) {
-      const profile = _storage().read('profile');
-      _isClient = isJsonObject(profile) ? isClient(profile.user_type) : true;
+      const profile = _storage().read(StoreKeys.profile);
+      _isClient = profile ? isClient(profile.user_type) : true;
       if (_isClient) void AppNavigator.clearAndShow(MapClientScreen, {});
       else void AppNavigator.clearAndShow(MapDriverScreen, {});
     } else {
@@ -125,7 +125,7 @@ export class AppTrackingDialogState extends BaseStatefullScreenState {
   }
 
   build(): React.ReactElement {
-    const screenWidth = Dimensions.get('window').width;
+    const screenWidth = this.windowSize.width;
     return (
       <View style={styles.dialogPage}>
         <Pressable

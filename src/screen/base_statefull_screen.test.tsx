@@ -1,14 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { HarnessScreen, mountHarness, settle } from '../../test/screen_base_harness';
+import { FakeBackend } from '../../test/fakes/fake_http';
 import { resetMemoryStorage } from '../../test/fakes/memory_storage';
 import { AlertView } from '../dialog/alert_view';
 import { ServiceResult } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
+import { setLogSinks } from '../platform/dev_log';
+import { httpRequest } from '../platform/http';
+import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { StoreKeys } from '../util/store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 jest.mock('./main_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -38,6 +44,8 @@ const { mockSetInset } = jest.requireMock('../platform/keyboard') as { mockSetIn
 jest.mock('../platform/realtime_client', () => ({
   realtimeClient: jest.requireActual('../../test/fakes/fake_realtime').fakeRealtime,
 }));
+
+jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
 jest.mock('../platform/toast', () => ({ showAppToast: jest.fn(), showTopSnackBar: jest.fn() }));
 
@@ -189,9 +197,9 @@ function HarnessChild() {
 describe('sessionHasExpired', () => {
   async function signedIn() {
     await LocalStore.instance.open();
-    await LocalStore.instance.write('session_id', 'sess-1');
-    await LocalStore.instance.write('profile', { id: '7' });
-    await LocalStore.instance.write('user_id', '7');
+    await LocalStore.instance.write(StoreKeys.sessionId, 'sess-1');
+    await LocalStore.instance.write(StoreKeys.profile, { id: '7' });
+    await LocalStore.instance.write(StoreKeys.userId, '7');
   }
 
   it('returns true at once and clears "session_id" and "profile" only when "OK" is pressed', async () => {
@@ -199,7 +207,7 @@ describe('sessionHasExpired', () => {
     const state = await mountHarness();
     const writes: string[] = [];
     for (const key of ['session_id', 'profile', 'user_id']) {
-      LocalStore.instance.listen(key, (v) => writes.push(`${key}=${JSON.stringify(v ?? null)}`));
+      LocalStore.instance.listen(keyNamed(key), (v) => writes.push(`${key}=${JSON.stringify(v ?? null)}`));
     }
     let expired: boolean | undefined;
     act(() => {
@@ -207,13 +215,13 @@ describe('sessionHasExpired', () => {
     });
     expect(expired).toBe(true);
     await screen.findByText('Votre session a expiré. Veuillez vous reconnecter .');
-    expect(LocalStore.instance.read('session_id')).toBe('sess-1');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('sess-1');
     fireEvent.press(screen.getByText('OK'));
     await screen.findByText('welcome');
     expect(writes).toEqual(['session_id=null', 'profile=null']);
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
-    expect(LocalStore.instance.read('profile')).toBeUndefined();
-    expect(LocalStore.instance.read('user_id')).toBe('7');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.userId)).toBe('7');
     expect(AppNavigator.canPop()).toBe(false);
     expect(screen.queryByText('harness')).toBeNull();
   });
@@ -227,7 +235,7 @@ describe('sessionHasExpired', () => {
     await screen.findByText('Votre session a expiré. Veuillez vous reconnecter .');
     fireEvent.press(screen.getByLabelText('Fermer'));
     await settle();
-    expect(LocalStore.instance.read('session_id')).toBe('sess-1');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('sess-1');
     expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
     act(() => {
       state.sessionHasExpired(new ServiceResult('15', undefined, undefined, undefined));
@@ -431,6 +439,24 @@ describe('box and card builders', () => {
   });
 });
 
+describe('the window size', () => {
+  const original = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window: original }));
+  });
+
+  it('lays the screen out again when the window changes size', async () => {
+    const state = await mountHarness();
+    state.body = () => state.createCustomAppBar('Mes commandes');
+    act(() => state.setState());
+    const titleBox = () => StyleSheet.flatten(screen.getByText('Mes commandes').parent?.parent?.props.style);
+    await waitFor(() => expect(titleBox()?.width).toBe(original.width - 110));
+    act(() => Dimensions.set({ window: { ...original, width: 800, height: 600 } }));
+    await waitFor(() => expect(titleBox()?.width).toBe(690));
+    expect(state.windowSize).toEqual({ width: 800, height: 600 });
+  });
+});
+
 describe('createCustomAppBar', () => {
   it('without an icon has no back control but keeps both side boxes', async () => {
     const state = await mountHarness();
@@ -470,3 +496,146 @@ class HarnessState2 extends BaseStatefullScreenState {
     return this.createCustomAppBar('Enfant', 'assets/images/back.png');
   }
 }
+
+describe('sendRequest', () => {
+  const FIXED = 'Erreur lors de test. Merci de réessayer plus tard';
+  const SESSION_TEXT = 'Votre session a expiré. Veuillez vous reconnecter .';
+  const request = { method: 'GET' as const, path: '/auth/thing', label: 'Thing: ' };
+
+  let backend: FakeBackend;
+  beforeEach(() => {
+    backend = new FakeBackend(appConfig.backendBaseUrl);
+    (httpRequest as jest.Mock).mockReset();
+    (httpRequest as jest.Mock).mockImplementation(backend.handle);
+    setLogSinks({ dev: () => undefined, console: () => undefined });
+  });
+
+  type Reply = { status?: number; body: unknown } | Error;
+  // What the common handling ends in for each outcome: the success path, or the text it shows
+  // (FIXED standing for the screen's fixed text, none shown without one).
+  const outcomes: [string, Reply, 'success' | 'session' | string | typeof FIXED][] = [
+    ['code "0"', { body: { code: '0', data: { a: 1 } } }, 'success'],
+    ['an error code with a message', { body: { code: '3', message: 'Refusé' } }, 'Refusé'],
+    ['an error code without a message', { body: { code: '3' } }, FIXED],
+    ['an error code with a blank message', { body: { code: '3', message: '  ' } }, FIXED],
+    ['code "15"', { body: { code: '15', message: 'Session expirée' } }, 'session'],
+    ['another success status', { status: 204, body: '' }, FIXED],
+    ['a status outside 2xx', { status: 500, body: { code: '0' } }, FIXED],
+    ['an unreadable reply', { body: 'oops' }, FIXED],
+    ['a transport failure', new Error('offline'), FIXED],
+  ];
+  const cases = outcomes.flatMap(([label, reply, ends]) =>
+    [false, true].flatMap((checkSession) =>
+      [true, false].map((withFixedText) => [label, checkSession, withFixedText, reply, ends] as const),
+    ),
+  );
+
+  it.each(cases)('%s, session checked: %s, with a fixed text: %s', async (_label, checkSession, withFixedText, reply, ends) => {
+    const state = await mountHarness();
+    backend.on('GET', '/auth/thing', reply instanceof Error ? () => reply : reply);
+    const shown = jest.spyOn(state, 'showError').mockImplementation(() => undefined);
+    const info = jest.spyOn(state, 'showInfo').mockImplementation(() => undefined);
+    const onSuccess = jest.fn();
+    const errorText = withFixedText ? FIXED : undefined;
+    await act(async () => {
+      await state.send(request, { checkSession, errorText, onSuccess });
+    });
+
+    expect(state.isLoading).toBe(false);
+    expect(onSuccess).toHaveBeenCalledTimes(ends === 'success' ? 1 : 0);
+    if (ends === 'success') expect(onSuccess.mock.calls[0][0].data).toEqual({ a: 1 });
+    const sessionAlert = ends === 'session' && checkSession;
+    expect(info.mock.calls).toEqual(sessionAlert ? [[SESSION_TEXT, expect.any(Function)]] : []);
+    // Unchecked, code "15" is an error like any other.
+    const text = ends === 'session' ? (checkSession ? undefined : 'Session expirée') : ends === FIXED ? errorText : ends;
+    expect(shown.mock.calls).toEqual(text === undefined || ends === 'success' ? [] : [[text]]);
+  });
+
+  it('covers the screen while the request runs and shows the alert once it is answered', async () => {
+    const state = await mountHarness();
+    let answer: () => void = () => undefined;
+    backend.on('GET', '/auth/thing', { body: { code: '3' } });
+    (httpRequest as jest.Mock).mockImplementation(
+      (r) => new Promise((resolve) => (answer = () => resolve(backend.handle(r)))),
+    );
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = state.send(request, { errorText: FIXED });
+    });
+    expect(await screen.findByTestId('loading-overlay')).toBeTruthy();
+    await act(async () => {
+      answer();
+      await done;
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(await screen.findByText(FIXED)).toBeTruthy();
+  });
+
+  it('without the overlay, never covers the screen', async () => {
+    const state = await mountHarness();
+    backend.on('GET', '/auth/thing', { body: { code: '0' } });
+    const loading = jest.spyOn(state, 'showLoading');
+    await act(async () => {
+      await state.send(request, { overlay: false });
+    });
+    expect(loading).not.toHaveBeenCalled();
+  });
+
+  it("the screen's own handling replaces the common one, outcome by outcome", async () => {
+    const state = await mountHarness();
+    const shown = jest.spyOn(state, 'showError').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    const handling = {
+      errorText: FIXED,
+      show: (t: string) => seen.push('show ' + t),
+      onCode: { '18': () => seen.push('code 18') },
+      onStatus: (status: number) => seen.push('status ' + status),
+      onFailure: () => seen.push('failure'),
+    };
+    for (const reply of [
+      { body: { code: '18', message: 'Déjà' } },
+      { body: { code: '4', message: 'Non' } },
+      { status: 201, body: '' },
+      { status: 503, body: '' },
+    ]) {
+      backend.on('GET', '/auth/thing', reply);
+      await act(async () => {
+        await state.send(request, handling);
+      });
+    }
+    backend.on('GET', '/auth/thing', { body: { code: '4', message: 'Non' } });
+    await act(async () => {
+      await state.send(request, { errorText: FIXED, showReplyMessage: false, onError: (r) => seen.push('error ' + r.code) });
+      await state.send(request, { errorText: FIXED, showReplyMessage: false });
+    });
+    expect(seen).toEqual(['code 18', 'show Non', 'status 201', 'failure', 'error 4']);
+    expect(shown.mock.calls).toEqual([[FIXED]]);
+  });
+
+  it('an answer that comes after the screen has gone shows nothing; only whenGone hears of it', async () => {
+    const state = await mountHarness();
+    let answer: () => void = () => undefined;
+    backend.on('GET', '/auth/thing', { body: { code: '3', message: 'Refusé' } });
+    (httpRequest as jest.Mock).mockImplementation(
+      (r) => new Promise((resolve) => (answer = () => resolve(backend.handle(r)))),
+    );
+    const shown = jest.spyOn(state, 'showError');
+    const whenGone = jest.fn();
+    const onError = jest.fn();
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = state.send(request, { errorText: FIXED, onError, whenGone });
+    });
+    act(() => {
+      void AppNavigator.clearAndShow(HarnessChild, {});
+    });
+    await screen.findByText('child');
+    await act(async () => {
+      answer();
+      await done;
+    });
+    expect(whenGone).toHaveBeenCalledWith(expect.objectContaining({ kind: 'reply' }));
+    expect(onError).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+  });
+});

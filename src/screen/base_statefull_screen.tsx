@@ -1,91 +1,118 @@
 import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import React, { useEffect, useReducer } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
 
-import { AlertView, AlertViewProps } from '../dialog/alert_view';
-import { ResultCode, ServiceResult } from '../model/service_result';
+import {
+  AlertAction,
+  showAlert,
+  showAlertDialog,
+  showConfirm,
+  showError,
+  showErrorAlert,
+  showInfo,
+} from '../dialog/alerts';
+import { JsonObject, ResultCode, ServiceResult } from '../model/service_result';
 import { showActionSheet } from '../view/action_sheet_host';
 import { AppNavigator } from '../nav/navigator';
-import { devLog } from '../platform/dev_log';
+import { consoleLog, devLog } from '../platform/dev_log';
 import { keyboardBottomInset, subscribeKeyboardInset } from '../platform/keyboard';
 import { playNewOrderSound, SoundPlayer } from '../platform/sound';
 import { showAppToast, showTopSnackBar } from '../platform/toast';
-import { HexColor } from '../util/hex-color';
-import { LocalStore } from '../util/local_store';
+import { BackendClient, BackendOutcome, BackendRequest } from '../util/backend_client';
+import { endExpiredSession } from '../util/session';
 import { useViewState, ViewState } from '../util/view_state';
+import {
+  Box,
+  BoxWithHeight,
+  Card,
+  CardFlexibleHeight,
+  CreateBoxOptions,
+  CreateCardOptions,
+  CreateStatisticBoxOptions,
+  CreateTextBoxContainerOptions,
+  FormButton,
+  SelectableBox,
+  StatisticBox,
+  TextBoxContainer,
+} from '../view/boxes';
 import { imageAsset } from '../view/images';
 import { LoadingOverlay } from '../view/loading_overlay';
-import { RyButton } from '../view/ry_button';
-import { colorText, textStyleButton } from '../view/theme';
+import { colorText } from '../view/theme';
 
-/** An action handed to an alert: runs when the user presses its button. */
-export type AlertAction = () => void;
+export { ERROR_ALERT_TEXT } from '../dialog/alerts';
+export type { AlertAction } from '../dialog/alerts';
+export type { CreateBoxOptions, CreateCardOptions, CreateStatisticBoxOptions, CreateTextBoxContainerOptions } from '../view/boxes';
 
 /** Where a toast stands; the app's toasts always stand in the middle of the screen. */
 export type ToastGravity = 'center' | 'top' | 'bottom';
 
-export const ERROR_ALERT_TEXT = 'Erreur lors de connexion. Merci de réessayer plus tard';
 export const SESSION_EXPIRED_TEXT = 'Votre session a expiré. Veuillez vous reconnecter .';
 
-const CONFIRM_NO_COLOR = new HexColor('#8e8e8e').color;
-const BUTTON_BLACK = '#000000';
 const BRAND_COLOR = '#AFAA9A';
 
-// The soft grey shadow of boxes and cards (0xFF9E9E9E at 25 %, blur 5, spread 5, 0 across, 1 down).
-const BOX_SHADOW: ViewStyle = {
-  boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 5, spreadDistance: 5, color: 'rgba(158, 158, 158, 0.25)' }],
-};
-// The thin shadow of the flexible card (0xFF424242 at 50 %, blur 0.3, spread 0.8, 0 across, 0.5 down).
-const THIN_SHADOW: ViewStyle = {
-  boxShadow: [{ offsetX: 0, offsetY: 0.5, blurRadius: 0.3, spreadDistance: 0.8, color: 'rgba(66, 66, 66, 0.5)' }],
-};
-
-export interface CreateBoxOptions {
-  /** A fixed height: the box then takes it and has no shadow. */
-  height?: number;
-  /** Passed by callers (always white); the box is white whatever it says. */
-  color?: string;
-  /** Passed by callers (always false); changes nothing. */
-  bottom?: boolean;
-}
-
-export interface CreateCardOptions {
-  /** Default: dark grey 0xFF424242 at 50 % opacity. */
-  borderColor?: string;
-  /** Side margins of 15 when true (the default), else 10. */
-  hasMargin?: boolean;
-  /** The margin above and below; default 0. */
-  topMargin?: number;
-}
-
-export interface CreateStatisticBoxOptions {
-  /** Default true: a 1-px border of the colour. */
-  hasBorder?: boolean;
-  onTap?: () => void;
-}
-
-export interface CreateTextBoxContainerOptions {
-  /** Default transparent. */
-  backgroundColor?: string;
-}
-
-/** `color` at `opacity` (0..1), for a "#RRGGBB" or "#RRGGBBAA" colour. */
-function withOpacity(color: string, opacity: number): string {
-  const hex = color.replace('#', '');
-  const r = parseInt(hex.slice(0, 2), 16);
-  const g = parseInt(hex.slice(2, 4), 16);
-  const b = parseInt(hex.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+/** The window's size as the screen was last laid out in it. */
+export interface WindowSize {
+  width: number;
+  height: number;
 }
 
 /**
- * The base of every screen's state: the alerts, toasts and dialogs of the app, the session-expiry
- * check, the real-time connection, the new-order sound, the keyboard test, the top bar and the box
- * builders that give the screens their common look.
+ * How a screen handles the outcomes of one request sent with `sendRequest`. Left out, an outcome
+ * gets the common handling: an error code shows the reply's message, or the fixed text when it has
+ * none; another success status and a transport failure show the fixed text.
+ */
+export interface RequestHandling {
+  /** The screen-wide loading overlay while the request runs (default true). */
+  overlay?: boolean;
+  /** Reply code "15" opens the session-expired alert and ends the handling (default false). */
+  checkSession?: boolean;
+  /** The screen's fixed text for what went wrong; without one, the common handling shows nothing. */
+  errorText?: string;
+  /** On an error code, the reply's own message before the fixed text (default true). */
+  showReplyMessage?: boolean;
+  /** Where a text of the common handling goes (default an error alert). */
+  show?: (text: string) => void;
+  /** Code "0". */
+  onSuccess?: (result: ServiceResult, body: JsonObject) => void;
+  /** Error codes that the screen answers its own way, before any other error handling. */
+  onCode?: Readonly<Record<string, (result: ServiceResult) => void>>;
+  /** Any other error code, in place of the common handling. */
+  onError?: (result: ServiceResult) => void;
+  /** Another success status (or, for a request sent with `everyStatus`, any status but 200). */
+  onStatus?: (status: number) => void;
+  /** A transport failure or an unreadable reply, once it is written to the console. */
+  onFailure?: (error: string) => void;
+  /** Runs instead of the rest when the answer comes after the screen has gone. */
+  whenGone?: (outcome: BackendOutcome) => void;
+}
+
+/** Ignores the outcome it is given. */
+export const ignoreOutcome = (): void => undefined;
+
+function hasText(text: string | undefined): text is string {
+  return text !== undefined && text.trim() !== '';
+}
+
+/**
+ * The base of every screen's state: its life cycle, the loading overlay, the request path with the
+ * session-expiry check, the top bar, the soft-keyboard test, and the app's alerts, toasts and boxes
+ * under the names every screen calls them by.
  */
 export abstract class BaseStatefullScreenState<P = object> extends ViewState {
   /** True while the screen-wide loading overlay covers the screen. */
   isLoading = false;
+
+  private window: WindowSize = { width: 0, height: 0 };
+
+  /** The window's size at the last layout; layouts read it so that a resized window lays them out again. */
+  get windowSize(): WindowSize {
+    return this.window;
+  }
+
+  /** Called by the view before each `build` with the window's current size; not for screens. */
+  layOutIn(width: number, height: number): void {
+    if (this.window.width !== width || this.window.height !== height) this.window = { width, height };
+  }
 
   constructor(readonly props: P) {
     super();
@@ -100,109 +127,111 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
     });
   }
 
-  // ---- Alerts ----
+  // ---- Requests ----
 
-  private openAlert(props: AlertViewProps): void {
-    void AppNavigator.showDialog(AlertView, props);
-  }
+  /**
+   * Sends one backend request and handles its outcome: the overlay covers the screen until the
+   * answer, an answer that comes after the screen has gone is ignored (but for `whenGone`), code
+   * "15" ends the session where the screen asks for it, and each outcome gets the screen's handling
+   * or the common one (see `RequestHandling`).
+   */
+  protected async sendRequest(request: BackendRequest, handling: RequestHandling = {}): Promise<BackendOutcome> {
+    const overlay = handling.overlay !== false;
+    if (overlay) this.showLoading(true);
+    let outcome: BackendOutcome;
+    try {
+      outcome = await BackendClient.send(request);
+    } catch (e) {
+      outcome = { kind: 'failure', error: e instanceof Error ? e.message : String(e) };
+    }
+    if (outcome.kind === 'failure') consoleLog(outcome.error);
+    if (!this.mounted) {
+      handling.whenGone?.(outcome);
+      return outcome;
+    }
+    if (overlay) this.showLoading(false);
 
-  /** An information alert with one "OK" that closes it. */
-  showAlert(message: string): void {
-    this.openAlert({
-      type: 'info',
-      message,
-      buttons: [{ label: 'OK', color: BUTTON_BLACK, onPress: () => AppNavigator.pop() }],
-    });
-  }
-
-  /** An error alert with one "OK" that closes it. */
-  showError(message: string): void {
-    this.openAlert({
-      type: 'error',
-      message,
-      buttons: [{ label: 'OK', color: BUTTON_BLACK, onPress: () => AppNavigator.pop() }],
-    });
-  }
-
-  /** The fixed connection-error alert; "OK" closes it, then runs `action`. */
-  showErrorAlert(action?: AlertAction): void {
-    this.openAlert({
-      type: 'error',
-      message: ERROR_ALERT_TEXT,
-      buttons: [
-        {
-          label: 'OK',
-          color: BUTTON_BLACK,
-          onPress: () => {
-            AppNavigator.pop();
-            action?.();
-          },
-        },
-      ],
-    });
-  }
-
-  /** An information alert; "OK" closes it, then runs `action`. */
-  showInfo(message: string, action?: AlertAction): void {
-    this.openAlert({
-      type: 'info',
-      message,
-      buttons: [
-        {
-          label: 'OK',
-          color: BUTTON_BLACK,
-          onPress: () => {
-            AppNavigator.pop();
-            action?.();
-          },
-        },
-      ],
-    });
+    const fixed = handling.errorText;
+    const show = (text: string | undefined) => {
+      if (text === undefined) return;
+      if (handling.show) handling.show(text);
+      else this.showError(text);
+    };
+    switch (outcome.kind) {
+      case 'failure':
+        if (handling.onFailure) handling.onFailure(outcome.error);
+        else show(fixed);
+        break;
+      case 'status':
+        if (handling.onStatus) handling.onStatus(outcome.status);
+        else show(fixed);
+        break;
+      case 'reply': {
+        const result = outcome.result;
+        if (handling.checkSession === true && this.sessionHasExpired(result)) break;
+        if (!result.containsError()) {
+          handling.onSuccess?.(result, outcome.body);
+          break;
+        }
+        const own = result.code !== undefined ? handling.onCode?.[result.code] : undefined;
+        if (own) own(result);
+        else if (handling.onError) handling.onError(result);
+        else show(handling.showReplyMessage !== false && hasText(result.message) ? result.message : fixed);
+        break;
+      }
+    }
+    return outcome;
   }
 
   /**
-   * A question. "Non" runs `noAction` while the alert is still shown and then closes it; "Oui"
-   * closes it first and then runs `yesAction` (which may itself close the screen or open an alert).
+   * After a parsed reply: code "15" opens the session-expired alert and returns true at once; its
+   * "OK" ends the session and shows the welcome screen alone. Any other code shows nothing and
+   * returns false.
    */
-  showConfirm(message: string, yesAction: AlertAction, noAction?: AlertAction): void {
-    this.openAlert({
-      type: 'none',
-      message,
-      buttons: [
-        {
-          label: 'Non',
-          color: CONFIRM_NO_COLOR,
-          onPress: () => {
-            noAction?.();
-            AppNavigator.pop();
-          },
-        },
-        {
-          label: 'Oui',
-          color: BUTTON_BLACK,
-          onPress: () => {
-            AppNavigator.pop();
-            yesAction();
-          },
-        },
-      ],
+  sessionHasExpired(result: ServiceResult): boolean {
+    if (result.code !== ResultCode.sessionExpired) return false;
+    this.showInfo(SESSION_EXPIRED_TEXT, () => {
+      void endExpiredSession();
+      // Loaded here: the welcome screen leads to screens built on this base.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { MainScreen } = require('./main_screen') as typeof import('./main_screen');
+      void AppNavigator.clearAndShow(MainScreen, {});
     });
+    return true;
   }
 
-  /** The titled card dialog; its button closes it, then runs `action`. */
+  // ---- Alerts, toasts and sheets ----
+
+  showAlert(message: string): void {
+    showAlert(message);
+  }
+
+  showError(message: string): void {
+    showError(message);
+  }
+
+  showErrorAlert(action?: AlertAction): void {
+    showErrorAlert(action);
+  }
+
+  showInfo(message: string, action?: AlertAction): void {
+    showInfo(message, action);
+  }
+
+  showConfirm(message: string, yesAction: AlertAction, noAction?: AlertAction): void {
+    showConfirm(message, yesAction, noAction);
+  }
+
   showAlertDialog(title: string, message: string, buttonText: string, height: number, action?: AlertAction): void {
-    // Loaded here: the dialog is itself a screen built on this base.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { AlertScreenDialog } = require('../dialog/alert_screen') as typeof import('../dialog/alert_screen');
-    void AppNavigator.showDialog(AlertScreenDialog, { action, title, message, buttonText, height });
+    showAlertDialog(title, message, buttonText, height, action);
   }
 
-  /** A long toast in the middle of the screen, white on black. */
   /** The bottom action sheet; `answer` receives the chosen index (none when dismissed). */
   showActionSheet(options: ActionSheetOptions, answer: (index?: number) => void): void {
     showActionSheet(options, answer);
   }
 
+  /** A long toast in the middle of the screen, white on black. */
   showToast(message: string, _gravity?: ToastGravity): void {
     showAppToast(message);
   }
@@ -212,24 +241,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
     showTopSnackBar(title, message);
   }
 
-  /**
-   * After a parsed reply: code "15" opens the session-expired alert and returns true at once; its
-   * "OK" clears "session_id" and "profile" and shows the welcome screen alone. Any other code shows
-   * nothing and returns false.
-   */
-  sessionHasExpired(result: ServiceResult): boolean {
-    if (result.code !== ResultCode.sessionExpired) return false;
-    this.showInfo(SESSION_EXPIRED_TEXT, () => {
-      const store = LocalStore.instance;
-      void store.write('session_id', undefined);
-      void store.write('profile', undefined);
-      // Loaded here: the welcome screen leads to screens built on this base.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { MainScreen } = require('./main_screen') as typeof import('./main_screen');
-      void AppNavigator.clearAndShow(MainScreen, {});
-    });
-    return true;
-  }
+  // ---- Real-time, sound, keyboard ----
 
   /** Connects the real-time client; a connection error is only logged. */
   connectPusher(): void {
@@ -268,7 +280,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
    */
   createCustomAppBar(title: string, icon?: string): React.ReactElement {
     const source = icon === undefined ? undefined : imageAsset(icon);
-    const titleWidth = Dimensions.get('window').width - 110;
+    const titleWidth = Math.max(0, this.windowSize.width - 110);
     return (
       <View style={styles.appBar}>
         {source !== undefined ? (
@@ -291,88 +303,46 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
     );
   }
 
-  // ---- Boxes and cards ----
+  // ---- Boxes and cards (drawn by the components of view/boxes) ----
 
-  /**
-   * A form's main button, full width below the form in a margin of 10; it is left out while the soft
-   * keyboard is shown, as every form's main button is.
-   */
+  /** A form's main button; it is left out while the soft keyboard is shown, as every form's main button is. */
   createFormButton(
     label: string,
     onTap: () => void,
     options: { color?: string; labelStyle?: TextStyle } = {},
   ): React.ReactElement | null {
     if (this.keyboardIsVisible()) return null;
-    return (
-      <View style={styles.formButton}>
-        <RyButton
-          child={<Text style={options.labelStyle ?? textStyleButton}>{label}</Text>}
-          color={options.color ?? '#000000'}
-          height={50}
-          radius={12.5}
-          onTap={onTap}
-        />
-      </View>
-    );
+    return <FormButton label={label} onTap={onTap} color={options.color} labelStyle={options.labelStyle} />;
   }
 
-  /** The usual frame of a form field. */
   createTextBoxContainer(content: React.ReactNode, options: CreateTextBoxContainerOptions = {}): React.ReactElement {
-    return (
-      <View style={[styles.textBox, { backgroundColor: options.backgroundColor ?? 'transparent' }]}>{content}</View>
-    );
+    return <TextBoxContainer {...options}>{content}</TextBoxContainer>;
   }
 
-  /** A white box; with a height it takes that height and has no shadow, without one it has the shadow. */
   createBox(content: React.ReactNode, options: CreateBoxOptions = {}): React.ReactElement {
-    const { height } = options;
-    return (
-      <View testID="box" style={[styles.box, height !== undefined ? { height } : BOX_SHADOW]}>
-        {content}
-      </View>
-    );
+    return <Box {...options}>{content}</Box>;
   }
 
-  /** A white box 40 high round a row, with the shadow. */
   createBoxWithHeight(content: React.ReactNode): React.ReactElement {
-    return <View style={[styles.boxWithHeight, BOX_SHADOW]}>{content}</View>;
+    return <BoxWithHeight>{content}</BoxWithHeight>;
   }
 
-  /** A white card with a 1-px border. */
   createCard(content: React.ReactNode, options: CreateCardOptions = {}): React.ReactElement {
-    const { borderColor = 'rgba(66, 66, 66, 0.5)', hasMargin = true, topMargin = 0 } = options;
-    return (
-      <View
-        style={[
-          styles.card,
-          { borderColor, marginHorizontal: hasMargin ? 15 : 10, marginTop: topMargin, marginBottom: topMargin },
-        ]}
-      >
-        {content}
-      </View>
-    );
+    return <Card {...options}>{content}</Card>;
   }
 
-  /** A white card round a column, with a thin shadow. */
   createCardFlexibleHeight(content: React.ReactNode): React.ReactElement {
-    return <View style={[styles.flexibleCard, THIN_SHADOW]}>{content}</View>;
+    return <CardFlexibleHeight>{content}</CardFlexibleHeight>;
   }
 
-  /** A card of the given width whose inner border is black when selected. */
   createSelectableBox(content: React.ReactNode, selected: boolean, width: number): React.ReactElement {
     return (
-      <View style={[styles.selectableOuter, BOX_SHADOW, { width }]}>
-        <View
-          testID="selectable-box-inner"
-          style={[styles.selectableInner, { width, borderColor: selected ? '#000000' : 'transparent' }]}
-        >
-          {content}
-        </View>
-      </View>
+      <SelectableBox selected={selected} width={width}>
+        {content}
+      </SelectableBox>
     );
   }
 
-  /** A tappable statistic tile: the value (when there is one) above the label, on a tint of `color`. */
   createStatisticBox(
     label: string,
     value: string | null | undefined,
@@ -381,39 +351,21 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
     color: string = BRAND_COLOR,
     options: CreateStatisticBoxOptions = {},
   ): React.ReactElement {
-    const { hasBorder = true, onTap } = options;
-    return (
-      <Pressable onPress={onTap} disabled={onTap === undefined} style={{ width, height, paddingHorizontal: 2 }}>
-        <View style={styles.statisticTile}>
-          <View
-            testID="statistic-fill"
-            style={[
-              styles.statisticFill,
-              { backgroundColor: withOpacity(color, 0.12), borderColor: hasBorder ? color : 'transparent' },
-            ]}
-          >
-            {value !== undefined && value !== null ? (
-              <Text style={[styles.statisticValue, { color }]}>{value}</Text>
-            ) : null}
-            <View style={styles.gap5} />
-            <Text style={styles.statisticLabel}>{label}</Text>
-            <View style={styles.gap5} />
-          </View>
-        </View>
-      </Pressable>
-    );
+    return <StatisticBox label={label} value={value} width={width} height={height} color={color} {...options} />;
   }
 }
 
 /**
  * The view of a screen: creates its state once, opens it on mount and ends it on unmount, draws
  * `state.build()` with the loading overlay while the state is loading, and draws again on every
- * `setState` and whenever the soft keyboard shows or hides.
+ * `setState`, whenever the soft keyboard shows or hides, and whenever the window changes size.
  */
 export function BaseStatefullScreen<S extends BaseStatefullScreenState<any>>({ create }: { create: () => S }) {
   const state = useViewState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => subscribeKeyboardInset(() => redraw()), []);
+  const { width, height } = useWindowDimensions();
+  state.layOutIn(width, height);
   return (
     <View style={styles.screen}>
       {state.build()}
@@ -423,7 +375,6 @@ export function BaseStatefullScreen<S extends BaseStatefullScreenState<any>>({ c
 }
 
 const styles = StyleSheet.create({
-  formButton: { margin: 10 },
   screen: { flex: 1 },
   appBar: {
     height: 44,
@@ -435,37 +386,4 @@ const styles = StyleSheet.create({
   appBarSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   appBarIcon: { width: 24, height: 24, tintColor: '#121924' },
   appBarTitle: { color: colorText, fontSize: 16, fontWeight: '500', textAlign: 'center' },
-  textBox: {
-    alignSelf: 'stretch',
-    margin: 10,
-    paddingHorizontal: 10,
-    borderWidth: 1,
-    borderColor: '#EDF1F7',
-    borderRadius: 10,
-  },
-  box: {
-    alignSelf: 'stretch',
-    margin: 10,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    borderWidth: 0,
-    borderColor: '#FFFFFF',
-  },
-  boxWithHeight: {
-    alignSelf: 'stretch',
-    height: 40,
-    margin: 10,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 5,
-    flexDirection: 'row',
-  },
-  card: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 12, borderWidth: 1 },
-  flexibleCard: { alignSelf: 'stretch', margin: 10, backgroundColor: '#FFFFFF', borderRadius: 12 },
-  selectableOuter: { margin: 10, backgroundColor: '#FFFFFF', borderRadius: 12 },
-  selectableInner: { backgroundColor: '#FFFFFF', borderRadius: 12, borderWidth: 1 },
-  statisticTile: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 14 },
-  statisticFill: { flex: 1, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  statisticValue: { fontSize: 20, fontWeight: '700', marginTop: 5 },
-  statisticLabel: { color: '#000000', fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  gap5: { height: 5 },
 });

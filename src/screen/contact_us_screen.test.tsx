@@ -16,6 +16,7 @@ import {
   CONTACT_SUBJECT_REQUIRED,
   ContactUsScreen,
 } from './contact_us_screen';
+import { StoreKeys } from '../util/store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
@@ -36,11 +37,11 @@ beforeEach(async () => {
   consoleLines = [];
   setLogSinks({ dev: (l) => devLines.push(l), console: (l) => consoleLines.push(l) });
   keyboard.set(0);
-  await LocalStore.instance.write('session_id', 'S-contact-1');
+  await LocalStore.instance.write(StoreKeys.sessionId, 'S-contact-1');
 });
 
 async function openWithProfile(profile: object | undefined) {
-  if (profile !== undefined) await LocalStore.instance.write('profile', profile as never);
+  if (profile !== undefined) await LocalStore.instance.write(StoreKeys.profile, profile as never);
   await renderAbove(ContactUsScreen);
 }
 
@@ -190,7 +191,7 @@ describe('sending', () => {
     await flush();
     expect(AppNavigator.currentComponent()).toBe(ContactUsScreen);
     expect(field('Sujet').props.value).toBe('Objet trouvé');
-    expect(LocalStore.instance.read('session_id')).toBe('S-contact-1');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('S-contact-1');
   });
 
   it.each([

@@ -1,13 +1,11 @@
 import React from 'react';
 import { Image, KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { isJsonObject } from '../model/service_result';
-import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
-import { BackendClient } from '../util/backend_client';
 import { JsonValue, LocalStore } from '../util/local_store';
 import { AppTextInput } from '../view/app_text_input';
+import { StoreKeys } from '../util/store_keys';
 import { image } from '../view/images';
 import {
   textStyleBold,
@@ -16,7 +14,7 @@ import {
   textStyleHint,
   textStyleNormal,
 } from '../view/theme';
-import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { BaseStatefullScreen, BaseStatefullScreenState, ignoreOutcome } from './base_statefull_screen';
 
 export const CONTACT_NAME_REQUIRED = 'Le nom est obligatoire';
 export const CONTACT_EMAIL_REQUIRED = "L'émail est obligatoire";
@@ -68,8 +66,7 @@ export class ContactUsScreenState extends BaseStatefullScreenState<ContactUsScre
 
   /** The name and e-mail start from the signed-in user's stored profile. */
   override initState(): void {
-    const stored = this.store.read('profile');
-    const profile = isJsonObject(stored) ? stored : {};
+    const profile = this.store.read(StoreKeys.profile) ?? {};
     this.setState(() => {
       this.email = profileText(profile.email);
       this.name = profileText(profile.first_name) + ' ' + profileText(profile.last_name);
@@ -108,32 +105,22 @@ export class ContactUsScreenState extends BaseStatefullScreenState<ContactUsScre
   }
 
   async sendContactUs(): Promise<void> {
-    this.showLoading(true);
-    const outcome = await BackendClient.send({
-      method: 'POST',
-      path: '/contactus',
-      label: 'Contact us: ',
-      logRequest: false,
-      body: { email: this.email, name: this.name, subject: this.subject, message: this.message },
-    });
-    if (!this.mounted) return;
-    this.showLoading(false);
-
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showAlert(CONTACT_FAILED_TEXT);
-      return;
-    }
-    // Another success status: the message may well have gone; nothing to tell.
-    if (outcome.kind === 'status') return;
-
-    const result = outcome.result;
-    const said = replyMessage(result.message);
-    if (result.containsError()) {
-      this.showError(said ?? CONTACT_FAILED_TEXT);
-      return;
-    }
-    this.showInfo(said ?? CONTACT_SENT_TEXT, () => this.goBack());
+    await this.sendRequest(
+      {
+        method: 'POST',
+        path: '/contactus',
+        label: 'Contact us: ',
+        logRequest: false,
+        body: { email: this.email, name: this.name, subject: this.subject, message: this.message },
+      },
+      {
+        errorText: CONTACT_FAILED_TEXT,
+        // Another success status: the message may well have gone; nothing to tell.
+        onStatus: ignoreOutcome,
+        onFailure: () => this.showAlert(CONTACT_FAILED_TEXT),
+        onSuccess: (result) => this.showInfo(replyMessage(result.message) ?? CONTACT_SENT_TEXT, () => this.goBack()),
+      },
+    );
   }
 
   build(): React.ReactElement {

@@ -17,6 +17,7 @@ import { PasswordChangeScreen } from './password_change_screen';
 import { PasswordGetScreen } from './password_get_screen';
 import { RegisterClientScreen } from './register_client_screen';
 import { ShareAppScreen } from './share_app_screen';
+import { StoreKeys } from '../util/store_keys';
 
 // What every form shares: each text field has a name for screen readers, carries the theme's
 // underline (the password entries draw none, as the password field never does), and lies in the
@@ -98,8 +99,8 @@ const FORMS: FormCase[] = [
 beforeEach(async () => {
   resetMemoryStorage();
   LocalStore.resetForTests();
-  await LocalStore.instance.write('session_id', 'S-forms-1');
-  await LocalStore.instance.write('profile', { id: '3', user_type: '1', email: 'claire@kovra.test', first_name: 'Claire', last_name: 'Martin' });
+  await LocalStore.instance.write(StoreKeys.sessionId, 'S-forms-1');
+  await LocalStore.instance.write(StoreKeys.profile, { id: '3', user_type: '1', email: 'claire@kovra.test', first_name: 'Claire', last_name: 'Martin' });
 });
 
 /** A host text input: what the platform draws as an editable field. */

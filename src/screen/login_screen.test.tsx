@@ -12,6 +12,8 @@ import { LoginScreen } from './login_screen';
 import { MapClientScreen } from './map_client_screen';
 import { MapDriverScreen } from './map_driver_screen';
 import { PasswordGetScreen } from './password_get_screen';
+import { StoreKeys } from '../util/store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/device_platform', () => ({ isAndroid: true }));
@@ -73,8 +75,8 @@ function loginRequests() {
 
 describe('the login form', () => {
   it('opens filled with the kept e-mail and password, and sends exactly what the fields hold', async () => {
-    await LocalStore.instance.write('email', 'kept@kovra.test');
-    await LocalStore.instance.write('password', 'Kept123!');
+    await LocalStore.instance.write(StoreKeys.email, 'kept@kovra.test');
+    await LocalStore.instance.write(StoreKeys.password, 'Kept123!');
     env.backend.on('POST', '/login', { body: { code: '1', message: 'Email ou mot de passe incorrect' } });
     await renderAbove(LoginScreen);
 
@@ -92,7 +94,7 @@ describe('the login form', () => {
   it('keeps the typed values before the request goes out: the e-mail in the document, the password as a secret', async () => {
     let storedWhenSent: unknown[] = [];
     env.backend.on('POST', '/login', () => {
-      storedWhenSent = [LocalStore.instance.read('email'), LocalStore.instance.read('password')];
+      storedWhenSent = [LocalStore.instance.read(StoreKeys.email), LocalStore.instance.read(StoreKeys.password)];
       return { status: 200, body: { code: '1', message: 'non' } };
     });
     await renderAbove(LoginScreen);
@@ -122,6 +124,10 @@ describe('the login form', () => {
     ['a status outside 2xx', { status: 500, body: { code: '0' } }, FIXED],
     ['a transport failure', new Error('network down'), FIXED],
     ['an accepted reply without a profile', { body: { code: '0', data: { session_id: 'S-x' } } }, FIXED],
+    ['an accepted reply without a session id', { body: { code: '0', data: { profile: { id: '1', user_type: '1' } } } }, FIXED],
+    ['an accepted reply whose session id is empty', signInReply(clientProfile, ''), FIXED],
+    ['an accepted reply whose session id is an object', { body: { code: '0', data: { profile: clientProfile, session_id: { id: 'S' } } } }, FIXED],
+    ['an accepted reply whose session id is a number', { body: { code: '0', data: { profile: clientProfile, session_id: 42 } } }, FIXED],
   ])('shows %s under the form, in no alert, and stays', async (_label, reply, text) => {
     env.backend.on('POST', '/login', reply instanceof Error ? () => reply : reply);
     await renderAbove(LoginScreen);
@@ -132,8 +138,9 @@ describe('the login form', () => {
     expect(screen.queryByText('OK')).toBeNull();
     expect(AppNavigator.currentComponent()).toBe(LoginScreen);
     expect(sentPaths(env.backend)).toEqual(['POST /login']);
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
-    expect(LocalStore.instance.read('already_update_location')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBeUndefined();
   });
 
   it('keeps the last error until a later reply replaces it', async () => {
@@ -176,9 +183,9 @@ describe('the login form', () => {
 
 describe('a successful sign-in', () => {
   it('stores the session, starts cards, configuration and push token at once, and routes when the cards answer', async () => {
-    await LocalStore.instance.write('device_token', 'device-token-1');
-    await LocalStore.instance.write('already_update_location', true);
-    await LocalStore.instance.write('cards', [{ id: 'old' }]);
+    await LocalStore.instance.write(StoreKeys.deviceToken, 'device-token-1');
+    await LocalStore.instance.write(StoreKeys.alreadyUpdateLocation, true);
+    await LocalStore.instance.write(StoreKeys.cards, [{ id: 'old' }]);
     env.backend.on('POST', '/login', signInReply(clientProfile));
     const releaseCards = env.hold('/auth/payment/cards');
     const releaseConfig = env.hold('/config');
@@ -190,26 +197,26 @@ describe('a successful sign-in', () => {
     expect(AppNavigator.currentComponent()).toBe(LoginScreen);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     const store = LocalStore.instance;
-    expect(store.read('already_update_location')).toBe(false);
-    expect(store.read('session_id')).toBe('S-secret-1');
-    expect(store.read('user_id')).toBe('11');
-    expect(store.read('profile')).toEqual(clientProfile);
+    expect(store.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
+    expect(store.read(StoreKeys.sessionId)).toBe('S-secret-1');
+    expect(store.read(StoreKeys.userId)).toBe('11');
+    expect(store.read(StoreKeys.profile)).toEqual(clientProfile);
     expect(env.backend.requests('GET', '/auth/payment/cards')[0].headers['session-id']).toBe('S-secret-1');
     expect(env.backend.requests('GET', '/config')[0].headers['session-id']).toBeUndefined();
     expect(env.backend.requests('POST', '/auth/registerpush')[0].parsedBody).toMatchObject({ device_token: 'device-token-1', app: '2' });
-    expect(store.read('cards')).toEqual([{ id: 'old' }]);
+    expect(store.read(StoreKeys.cards)).toEqual([{ id: 'old' }]);
 
     releaseCards();
     await flush();
     expect(screen.getByText('client home')).toBeTruthy();
     expect(AppNavigator.currentComponent()).toBe(MapClientScreen);
     expect(AppNavigator.canPop()).toBe(false);
-    expect(store.read('cards')).toEqual([{ id: 'c1', is_default: '1', data: { last4: '4242', card_type: 'visa' } }]);
+    expect(store.read(StoreKeys.cards)).toEqual([{ id: 'c1', is_default: '1', data: { last4: '4242', card_type: 'visa' } }]);
 
     // The configuration may land after the home map has opened.
     releaseConfig();
     await flush();
-    expect(store.read('config')).toEqual({ settings: { pusher: { app_key: 'k' } } });
+    expect(store.read(StoreKeys.config)).toEqual({ settings: { pusher: { app_key: 'k' } } });
   });
 
   it('signs a driver in with the vehicles load, not the cards, and sends no push registration without a token', async () => {
@@ -219,22 +226,22 @@ describe('a successful sign-in', () => {
     expect(sentPaths(env.backend)).toEqual(['POST /login', 'GET /auth/vehicles', 'GET /config']);
     expect(screen.getByText('driver home')).toBeTruthy();
     expect(AppNavigator.canPop()).toBe(false);
-    expect(LocalStore.instance.read('vehicles')).toEqual([{ id: 'v1' }]);
-    expect(LocalStore.instance.read('already_update_location')).toBe(false);
+    expect(LocalStore.instance.read(StoreKeys.vehicles)).toEqual([{ id: 'v1' }]);
+    expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
   });
 
   it.each([
     ['client', clientProfile, '/auth/payment/cards', 'cards', 'client home'],
     ['driver', driverProfile, '/auth/vehicles', 'vehicles', 'driver home'],
   ])('a %s whose companion load answers an error code still lands home alone, the stored list unchanged', async (_who, profile, path, key, home) => {
-    await LocalStore.instance.write(key, [{ id: 'kept' }]);
+    await LocalStore.instance.write(keyNamed(key), [{ id: 'kept' }]);
     env.backend.on('POST', '/login', signInReply(profile));
     env.backend.on('GET', path, { body: { code: '15', message: 'expirée' } });
     await renderAbove(LoginScreen);
     await typeAndSend('u@kovra.test', 'pw');
     expect(screen.getByText(home)).toBeTruthy();
     expect(AppNavigator.canPop()).toBe(false);
-    expect(LocalStore.instance.read(key)).toEqual([{ id: 'kept' }]);
+    expect(LocalStore.instance.read(keyNamed(key))).toEqual([{ id: 'kept' }]);
     expect(screen.queryByText('OK')).toBeNull();
   });
 
@@ -248,7 +255,7 @@ describe('a successful sign-in', () => {
     await typeAndSend('u@kovra.test', 'pw');
     expect(AppNavigator.currentComponent()).toBe(LoginScreen);
     expect(screen.getByTestId('login-error')).toHaveTextContent('');
-    expect(LocalStore.instance.read('session_id')).toBe('S-secret-1');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('S-secret-1');
   });
 
   it('after a failed cards load the client home map is the only screen', async () => {
@@ -274,7 +281,7 @@ describe('a successful sign-in', () => {
   });
 
   it('logs neither the password nor the session id nor the application key', async () => {
-    await LocalStore.instance.write('device_token', 'device-token-1');
+    await LocalStore.instance.write(StoreKeys.deviceToken, 'device-token-1');
     env.backend.on('POST', '/login', signInReply(clientProfile, 'S-very-secret-session'));
     await renderAbove(LoginScreen);
     await typeAndSend('client@kovra.test', 'Pass-Word-987');
@@ -298,6 +305,6 @@ describe('a successful sign-in', () => {
     await flush();
     expect(AppNavigator.currentComponent()).toBe(BelowScreen);
     expect(sentPaths(env.backend)).toEqual(['POST /login']);
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
   });
 });

@@ -1,12 +1,12 @@
 import React from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
-import { consoleLog } from '../platform/dev_log';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { LocalStore } from '../util/local_store';
-import { completeSignIn, sendLoginRequest } from '../util/sign_in';
 import { AppTextInput } from '../view/app_text_input';
+import { completeSignIn, loginRequest } from '../util/session';
+import { StoreKeys } from '../util/store_keys';
 import { image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import { RyGradientText } from '../view/ry_gradient_text';
@@ -38,11 +38,9 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
   private readonly store = LocalStore.instance;
 
   override initState(): void {
-    const email = this.store.read('email');
-    const password = this.store.read('password');
     this.setState(() => {
-      this.email = typeof email === 'string' ? email : undefined;
-      this.password = typeof password === 'string' ? password : undefined;
+      this.email = this.store.read(StoreKeys.email);
+      this.password = this.store.read(StoreKeys.password);
     });
   }
 
@@ -61,36 +59,23 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
   /** Sends the e-mail and password as they are: the backend checks them, not this screen. */
   async login(): Promise<void> {
     // Kept for the next opening of the form, whatever the outcome.
-    void this.store.write('email', this.email);
-    void this.store.write('password', this.password);
-    this.showLoading(true);
-    const outcome = await sendLoginRequest(this.email, this.password);
-    if (!this.mounted) return;
-    this.showLoading(false);
-
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showLoginError(LOGIN_ERROR_TEXT);
-      return;
-    }
-    if (outcome.kind === 'status') {
-      this.showLoginError(LOGIN_ERROR_TEXT);
-      return;
-    }
-    const result = outcome.result;
-    if (result.containsError()) {
-      const message = result.message;
-      this.showLoginError(message !== undefined && message !== '' ? message : LOGIN_ERROR_TEXT);
-      return;
-    }
-    const signedInAsClient = completeSignIn(result.data);
-    if (signedInAsClient === undefined) {
-      // An accepted reply without a profile cannot sign anyone in.
-      this.showLoginError(LOGIN_ERROR_TEXT);
-      return;
-    }
-    this.setState(() => {
-      this.signedInAsClient = signedInAsClient;
+    void this.store.write(StoreKeys.email, this.email);
+    void this.store.write(StoreKeys.password, this.password);
+    // Every failure of the sign-in itself shows under the form, never in an alert.
+    await this.sendRequest(loginRequest(this.email, this.password), {
+      errorText: LOGIN_ERROR_TEXT,
+      show: (text) => this.showLoginError(text),
+      onSuccess: (result) => {
+        const signedInAsClient = completeSignIn(result.data);
+        if (signedInAsClient === undefined) {
+          // An accepted reply without a profile or a usable session id cannot sign anyone in.
+          this.showLoginError(LOGIN_ERROR_TEXT);
+          return;
+        }
+        this.setState(() => {
+          this.signedInAsClient = signedInAsClient;
+        });
+      },
     });
   }
 
@@ -105,7 +90,7 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
   }
 
   build(): React.ReactElement {
-    const logoSide = Math.max(0, (Dimensions.get('window').height - 200) / 2);
+    const logoSide = Math.max(0, (this.windowSize.height - 200) / 2);
     return (
       <View style={styles.page}>
         {this.createCustomAppBar('Connexion', 'assets/images/back.png')}

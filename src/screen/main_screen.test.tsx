@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { resetMemoryStorage } from '../../test/fakes/memory_storage';
+import { memoryDocument, resetMemoryStorage } from '../../test/fakes/memory_storage';
 import { flush } from '../../test/sign_in_harness';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
@@ -13,6 +13,8 @@ import { MainScreen } from './main_screen';
 import { MapClientScreen } from './map_client_screen';
 import { MapDriverScreen } from './map_driver_screen';
 import { RegisterClientScreen } from './register_client_screen';
+import { StoreKeys } from '../util/store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 // The screens the welcome screen opens, as plain stand-ins.
 jest.mock('./map_client_screen', () => {
@@ -41,7 +43,7 @@ jest.mock('./account_activation_screen', () => {
 });
 
 async function seed(values: Record<string, StoreValue>) {
-  for (const [key, value] of Object.entries(values)) await LocalStore.instance.write(key, value);
+  for (const [key, value] of Object.entries(values)) await LocalStore.instance.write(keyNamed(key), value);
 }
 
 /** The components of the stack, bottom first. */
@@ -126,7 +128,7 @@ describe('the welcome screen', () => {
     await openWelcome();
     expect(stack()).toEqual([MainScreen, AccountActivationScreen]);
     expect(screen.getByText('activation 470123456 new@kovra.test')).toBeTruthy();
-    expect(LocalStore.instance.read('auto_show_login')).toBe(true);
+    expect(LocalStore.instance.read(StoreKeys.autoShowLogin)).toBe(true);
 
     act(() => AppNavigator.pop());
     await flush();
@@ -149,7 +151,7 @@ describe('the welcome screen', () => {
     await seed({ auto_show_login: true });
     await openWelcome();
     expect(stack()).toEqual([MainScreen, LoginScreen]);
-    expect(LocalStore.instance.read('auto_show_login')).toBe(false);
+    expect(LocalStore.instance.read(StoreKeys.autoShowLogin)).toBe(false);
 
     act(() => {
       void AppNavigator.clearAndShow(MainScreen);
@@ -162,6 +164,7 @@ describe('the welcome screen', () => {
     await seed({ auto_show_login: value });
     await openWelcome();
     expect(stack()).toEqual([MainScreen]);
-    expect(LocalStore.instance.read('auto_show_login')).toBe(value);
+    await LocalStore.instance.flush();
+    expect(JSON.parse(memoryDocument.text ?? '{}').auto_show_login).toBe(value);
   });
 });

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { isJsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { isClient } from '../util/functions';
 import { LocalStore } from '../util/local_store';
+import { hasStoredSession } from '../util/session';
+import { StoreKeys } from '../util/store_keys';
 import { useViewState, ViewState } from '../util/view_state';
 import { image } from '../view/images';
 import { LoadingOverlay } from '../view/loading_overlay';
@@ -45,10 +46,8 @@ export class MainScreenState extends ViewState {
 
   /** Runs once, after the first frame. */
   route(): void {
-    const sessionId = this.store.read('session_id');
-    if (isFilledText(sessionId)) {
-      const profile = this.store.read('profile');
-      const userType = isJsonObject(profile) ? profile.user_type : undefined;
+    if (hasStoredSession()) {
+      const userType = this.store.read(StoreKeys.profile)?.user_type;
       // The welcome screen is being replaced: it stays busy until it goes.
       if (isClient(userType)) void AppNavigator.clearAndShow(MapClientScreen);
       else void AppNavigator.clearAndShow(MapDriverScreen);
@@ -58,16 +57,16 @@ export class MainScreenState extends ViewState {
       });
     }
 
-    if (isFilledText(this.store.read('r_activation_code'))) {
-      const email = this.store.readString('r_email') ?? '';
-      const mobile = this.store.readString('r_mobile') ?? '';
+    if (isFilledText(this.store.read(StoreKeys.rActivationCode))) {
+      const email = this.store.read(StoreKeys.rEmail) ?? '';
+      const mobile = this.store.read(StoreKeys.rMobile) ?? '';
       void AppNavigator.push(AccountActivationScreen, { mobile, email });
       return;
     }
 
     // A one-shot request left by a password change: reset before the login opens, so it opens once.
-    if (this.store.read('auto_show_login') === true) {
-      void this.store.write('auto_show_login', false);
+    if (this.store.read(StoreKeys.autoShowLogin) === true) {
+      void this.store.write(StoreKeys.autoShowLogin, false);
       void AppNavigator.push(LoginScreen, {});
     }
   }

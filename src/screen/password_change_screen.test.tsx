@@ -19,6 +19,7 @@ import {
   PasswordChangeScreen,
   passwordChangeRuleError,
 } from './password_change_screen';
+import { StoreKeys } from '../util/store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
@@ -42,13 +43,13 @@ beforeEach(async () => {
   setLogSinks({ dev: (l) => logLines.push(l), console: (l) => logLines.push(l) });
   keyboard.set(0);
   const store = LocalStore.instance;
-  await store.write('session_id', SESSION);
-  await store.write('profile', { id: '7', user_type: '1', first_name: 'Claire' });
-  await store.write('company', { name: 'Kovra SPRL' });
-  await store.write('user_id', '7');
-  await store.write('cards', [{ id: 'c1' }]);
-  await store.write('vehicles', [{ id: 'v1' }]);
-  await store.write('password', 'Old123!');
+  await store.write(StoreKeys.sessionId, SESSION);
+  await store.write(StoreKeys.profile, { id: '7', user_type: '1', first_name: 'Claire' });
+  await store.write(StoreKeys.company, { name: 'Kovra SPRL' });
+  await store.write(StoreKeys.userId, '7');
+  await store.write(StoreKeys.cards, [{ id: 'c1' }]);
+  await store.write(StoreKeys.vehicles, [{ id: 'v1' }]);
+  await store.write(StoreKeys.password, 'Old123!');
 });
 
 function fill(current: string, next: string, confirmation: string) {
@@ -215,23 +216,23 @@ describe.each([
     await send({ body: { code: '0', message: 'Votre mot de passe a été mis à jour' } });
     expect(screen.getByText(PASSWORD_CHANGED_TEXT)).toBeTruthy();
     // Nothing is forgotten before the user has read the news.
-    expect(LocalStore.instance.read('session_id')).toBe(SESSION);
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
     const store = LocalStore.instance;
-    expect(store.read('session_id')).toBeUndefined();
-    expect(store.read('profile')).toBeUndefined();
-    expect(store.read('company')).toBeUndefined();
-    expect(store.read('auto_show_login')).toBe(true);
-    expect(store.read('password')).toBe('New123!');
+    expect(store.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(store.read(StoreKeys.profile)).toBeUndefined();
+    expect(store.read(StoreKeys.company)).toBeUndefined();
+    expect(store.read(StoreKeys.autoShowLogin)).toBe(true);
+    expect(store.read(StoreKeys.password)).toBe('New123!');
     await store.flush();
     expect(memorySecrets.get('password')).toBe('New123!');
     expect(memorySecrets.has('session_id')).toBe(false);
     // The rest of the signed-in state stays as it was.
-    expect(store.read('user_id')).toBe('7');
-    expect(store.read('cards')).toEqual([{ id: 'c1' }]);
-    expect(store.read('vehicles')).toEqual([{ id: 'v1' }]);
+    expect(store.read(StoreKeys.userId)).toBe('7');
+    expect(store.read(StoreKeys.cards)).toEqual([{ id: 'c1' }]);
+    expect(store.read(StoreKeys.vehicles)).toEqual([{ id: 'v1' }]);
 
     expect(screen.getByText('welcome')).toBeTruthy();
     expect(AppNavigator.currentComponent()).toBe(MainScreen);
@@ -243,8 +244,8 @@ describe.each([
     await send({ body: { code: '0' } });
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     await flush();
-    expect(LocalStore.instance.read('session_id')).toBe(SESSION);
-    expect(LocalStore.instance.read('auto_show_login')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
+    expect(LocalStore.instance.read(StoreKeys.autoShowLogin)).toBeUndefined();
     expect(AppNavigator.currentComponent()).toBe(component);
   });
 
@@ -262,8 +263,8 @@ describe.each([
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
     expect(AppNavigator.currentComponent()).toBe(component);
-    expect(LocalStore.instance.read('session_id')).toBe(SESSION);
-    expect(LocalStore.instance.read('password')).toBe('Old123!');
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
+    expect(LocalStore.instance.read(StoreKeys.password)).toBe('Old123!');
     expect(screen.queryByText(PASSWORD_CHANGED_TEXT)).toBeNull();
   });
 

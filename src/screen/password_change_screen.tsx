@@ -1,13 +1,11 @@
 import React from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../nav/navigator';
-import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
-import { BackendClient } from '../util/backend_client';
-import { LocalStore } from '../util/local_store';
+import { endSessionAfterPasswordChange } from '../util/session';
 import { image } from '../view/images';
 import { PasswordTextField, TextController } from '../view/password_text_field';
 import {
@@ -18,7 +16,7 @@ import {
   textStyleNormal,
   textStyleSmallNormal,
 } from '../view/theme';
-import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { BaseStatefullScreen, BaseStatefullScreenState, ignoreOutcome } from './base_statefull_screen';
 import { MainScreen } from './main_screen';
 
 export const CURRENT_PASSWORD_REQUIRED = 'Le mot de passe actuel est obligatoire';
@@ -64,8 +62,8 @@ export abstract class PasswordChangeFormState<P = object> extends BaseStatefullS
     return this.sending;
   }
 
-  /** The busy look of the form while its request runs (the screen's overlay; the dialog has none). */
-  protected abstract showBusy(on: boolean): void;
+  /** Whether the loading overlay covers the form while its request runs (the dialog has none). */
+  protected abstract readonly showsOverlay: boolean;
 
   setEntry(entry: PasswordEntry, text: string): void {
     this.setState(() => {
@@ -93,38 +91,28 @@ export abstract class PasswordChangeFormState<P = object> extends BaseStatefullS
     if (this.sending) return;
     this.sending = true;
     const newPassword = this.newPassword;
-    this.showBusy(true);
-    const outcome = await BackendClient.send({
-      method: 'PUT',
-      path: '/auth/password',
-      label: 'Update password: ',
-      responseLabel: 'Update password response: ',
-      body: { current_password: this.currentPassword, new_password: newPassword },
-    });
+    await this.sendRequest(
+      {
+        method: 'PUT',
+        path: '/auth/password',
+        label: 'Update password: ',
+        responseLabel: 'Update password response: ',
+        body: { current_password: this.currentPassword, new_password: newPassword },
+      },
+      {
+        overlay: this.showsOverlay,
+        // A refusal is shown as the backend words it, even an expired session: the user is still
+        // in the middle of the form.
+        errorText: PASSWORD_CHANGE_FAILED_TEXT,
+        onStatus: ignoreOutcome,
+        onSuccess: () => this.showInfo(PASSWORD_CHANGED_TEXT, () => passwordChanged(newPassword)),
+        whenGone: (outcome) => {
+          // The backend has the new password even though the form is gone: end the session here too.
+          if (outcome.kind === 'reply' && !outcome.result.containsError()) passwordChanged(newPassword);
+        },
+      },
+    );
     this.sending = false;
-    if (!this.mounted) {
-      // The backend has the new password even though the form is gone: end the session here too.
-      if (outcome.kind === 'reply' && !outcome.result.containsError()) passwordChanged(newPassword);
-      return;
-    }
-    this.showBusy(false);
-
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showError(PASSWORD_CHANGE_FAILED_TEXT);
-      return;
-    }
-    if (outcome.kind === 'status') return;
-
-    const result = outcome.result;
-    if (result.containsError()) {
-      // A refusal is shown as the backend words it, even an expired session: the user is still
-      // in the middle of the form.
-      const message = result.message;
-      this.showError(message !== undefined && message.trim() !== '' ? message : PASSWORD_CHANGE_FAILED_TEXT);
-      return;
-    }
-    this.showInfo(PASSWORD_CHANGED_TEXT, () => passwordChanged(newPassword));
   }
 
   protected _buildEntry(entry: PasswordEntry, hint: string, underline: boolean): React.ReactElement {
@@ -160,24 +148,17 @@ export abstract class PasswordChangeFormState<P = object> extends BaseStatefullS
  * remains. No sign-out request: the backend has already ended the session.
  */
 function passwordChanged(newPassword: string): void {
-  const store = LocalStore.instance;
-  void store.write('session_id', null);
-  void store.write('profile', null);
-  void store.write('company', null);
-  void store.write('auto_show_login', true);
-  void store.write('password', newPassword);
+  void endSessionAfterPasswordChange(newPassword);
   void AppNavigator.clearAndShow(MainScreen, {});
 }
 
 export type PasswordChangeScreenProps = object;
 
 export class PasswordChangeScreenState extends PasswordChangeFormState<PasswordChangeScreenProps> {
-  protected showBusy(on: boolean): void {
-    this.showLoading(on);
-  }
+  protected readonly showsOverlay = true;
 
   build(): React.ReactElement {
-    const cardWidth = Dimensions.get('window').width - 20;
+    const cardWidth = this.windowSize.width - 20;
     return (
       <SafeAreaView style={styles.page} testID="PasswordChangeScreen">
         {this.createCustomAppBar('Changer le mot de passe', 'assets/images/back.png')}

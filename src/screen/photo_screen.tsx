@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ZoomView } from '../platform/zoom_view';
@@ -24,7 +24,7 @@ export function photoAddress(fileUrl: string | null | undefined): string | undef
 /** One uploaded picture, full size with pinch-zoom, under its caption. */
 export class PhotoScreenState extends BaseStatefullScreenState<PhotoScreenProps> {
   build(): React.ReactElement {
-    const { width, height } = Dimensions.get('window');
+    const { width, height } = this.windowSize;
     return (
       <SafeAreaView style={styles.page}>
         {this.createCustomAppBar(PHOTO_SCREEN_TITLE, 'assets/images/back.png')}

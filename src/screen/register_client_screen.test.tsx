@@ -22,6 +22,8 @@ import {
   RegisterClientScreenState,
 } from './register_client_screen';
 import { WebScreen } from './web_screen';
+import { StoreKeys } from '../util/store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/device_platform', () => ({ isAndroid: true }));
@@ -69,7 +71,7 @@ let storedAtRequest: Record<string, unknown>[];
 
 function registrationReply(code = '0', data: object = { activation_code: '5307' }, message = 'Compte créé') {
   return (request: { url: string }) => {
-    storedAtRequest.push(Object.fromEntries(R_KEYS.map((k) => [k, LocalStore.instance.read(k)])));
+    storedAtRequest.push(Object.fromEntries(R_KEYS.map((k) => [k, LocalStore.instance.read(keyNamed(k))])));
     void request;
     return { status: 200, body: { code, message, data } };
   };
@@ -137,7 +139,7 @@ describe('the checks', () => {
     await validate();
     expect(shownMessages()).toEqual([]);
     expect(registrationRequests()).toHaveLength(0);
-    for (const key of R_KEYS) expect(LocalStore.instance.read(key)).toBeUndefined();
+    for (const key of R_KEYS) expect(LocalStore.instance.read(keyNamed(key))).toBeUndefined();
     acceptTerms();
     expect(screen.getByRole('button', { name: 'Valider' })).toHaveStyle({ backgroundColor: '#000000' });
   });
@@ -152,7 +154,7 @@ describe('the checks', () => {
     await validate();
     expect(shownMessages()).toEqual(ALL_CLIENT_MESSAGES);
     expect(registrationRequests()).toHaveLength(0);
-    for (const key of R_KEYS) expect(LocalStore.instance.read(key)).toBeUndefined();
+    for (const key of R_KEYS) expect(LocalStore.instance.read(keyNamed(key))).toBeUndefined();
   });
 
   it('runs all seven checks, each with its own text', async () => {
@@ -273,7 +275,7 @@ describe('the registration request', () => {
     await flush();
     release();
     await flush();
-    expect(LocalStore.instance.read('r_activation_code')).toBeDefined();
+    expect(LocalStore.instance.read(StoreKeys.rActivationCode)).toBeDefined();
     expect(memorySecrets.has('r_activation_code')).toBe(true);
   });
 
@@ -389,8 +391,8 @@ describe('the registration request', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(AppNavigator.currentComponent()).toBe(RegisterClientScreen);
     expect(screen.getByDisplayValue(user.email)).toBeTruthy();
-    for (const key of R_KEYS) expect(LocalStore.instance.read(key)).toBeDefined();
-    expect(LocalStore.instance.read('r_activation_code')).toBeUndefined();
+    for (const key of R_KEYS) expect(LocalStore.instance.read(keyNamed(key))).toBeDefined();
+    expect(LocalStore.instance.read(StoreKeys.rActivationCode)).toBeUndefined();
     if (reply instanceof Error) expect(logLines.some((l) => l.includes('offline'))).toBe(true);
   });
 });
@@ -398,11 +400,11 @@ describe('the registration request', () => {
 describe('opening and links', () => {
   it('shows a kept registration in its fields, and sends it untouched', async () => {
     const store = LocalStore.instance;
-    await store.write('r_email', user.email);
-    await store.write('r_first_name', user.firstName);
-    await store.write('r_last_name', user.lastName);
-    await store.write('r_mobile', user.mobile);
-    await store.write('r_password', user.password);
+    await store.write(StoreKeys.rEmail, user.email);
+    await store.write(StoreKeys.rFirstName, user.firstName);
+    await store.write(StoreKeys.rLastName, user.lastName);
+    await store.write(StoreKeys.rMobile, user.mobile);
+    await store.write(StoreKeys.rPassword, user.password);
     env.backend.on('POST', '/user/client', registrationReply());
     await openForm();
     for (const value of [user.email, user.firstName, user.lastName, user.mobile, user.password]) {
@@ -424,7 +426,7 @@ describe('opening and links', () => {
     await openForm();
     fireEvent.press(screen.getByText("Conditions d'utilisation"));
     await flush();
-    expect(LocalStore.instance.read('cgu_read')).toBe(true);
+    expect(LocalStore.instance.read(StoreKeys.cguRead)).toBe(true);
     expect(AppNavigator.currentComponent()).toBe(WebScreen);
     const routes = navigationRef.getRootState()?.routes ?? [];
     expect(routes).toHaveLength(3);

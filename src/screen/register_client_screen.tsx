@@ -1,14 +1,14 @@
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import type { JsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
-import { consoleLog } from '../platform/dev_log';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { appConfig } from '../util/app_config';
-import { BackendClient } from '../util/backend_client';
 import { UserType } from '../util/constants';
-import { JsonValue, LocalStore } from '../util/local_store';
+import { LocalStore } from '../util/local_store';
 import { AppTextInput } from '../view/app_text_input';
+import { StoreKey, StoreKeys } from '../util/store_keys';
 import { Country, CountryPicker, defaultCountryCode, resolveCountry } from '../view/country_picker';
 import { PasswordTextField, TextController } from '../view/password_text_field';
 import { RyButton } from '../view/ry_button';
@@ -57,8 +57,15 @@ function isEmpty(value: string | undefined): boolean {
   return value === undefined || value.length === 0;
 }
 
-function textOrNone(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+/**
+ * The activation code of a registration reply, kept as a text (the secure storage holds texts only,
+ * so a code given as a number reads the same before and after a restart).
+ */
+function activationCodeOf(data: JsonObject | undefined): string | undefined {
+  const code = data?.activation_code;
+  if (typeof code === 'string') return code;
+  if (typeof code === 'number') return String(code);
+  return undefined;
 }
 
 /**
@@ -102,11 +109,11 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
   override initState(): void {
     // A registration kept from an earlier attempt fills the form again.
     this.setState(() => {
-      this.email = textOrNone(this.store.read('r_email'));
-      this.firstName = textOrNone(this.store.read('r_first_name'));
-      this.lastName = textOrNone(this.store.read('r_last_name'));
-      this.mobile = textOrNone(this.store.read('r_mobile'));
-      this.password = textOrNone(this.store.read('r_password'));
+      this.email = this.store.read(StoreKeys.rEmail);
+      this.firstName = this.store.read(StoreKeys.rFirstName);
+      this.lastName = this.store.read(StoreKeys.rLastName);
+      this.mobile = this.store.read(StoreKeys.rMobile);
+      this.password = this.store.read(StoreKeys.rPassword);
       this.passwordController.setText(this.password ?? '');
     });
   }
@@ -166,7 +173,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
   // ---- Links ----
 
   openTerms(): void {
-    void this.store.write('cgu_read', true);
+    void this.store.write(StoreKeys.cguRead, true);
     void AppNavigator.push(WebScreen, { url: appConfig.termsUrl, title: "Conditions d'utilisation" });
   }
 
@@ -215,14 +222,14 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
 
   /** Keeps the registration, before any request goes. */
   storeRegistration(): void {
-    const entries: [string, string | undefined][] = [
-      ['r_email', this.email],
-      ['r_first_name', this.firstName],
-      ['r_last_name', this.lastName],
-      ['r_mobile', this.mobile],
-      ['r_mobile_dial_code', this.mobileDialCode],
-      ['r_password', this.password],
-      ['r_user_type', this.userType],
+    const entries: [StoreKey<string>, string | undefined][] = [
+      [StoreKeys.rEmail, this.email],
+      [StoreKeys.rFirstName, this.firstName],
+      [StoreKeys.rLastName, this.lastName],
+      [StoreKeys.rMobile, this.mobile],
+      [StoreKeys.rMobileDialCode, this.mobileDialCode],
+      [StoreKeys.rPassword, this.password],
+      [StoreKeys.rUserType, this.userType],
     ];
     for (const [key, value] of entries) void this.store.write(key, value);
   }
@@ -238,51 +245,37 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
   private async sendRegistration(driver: boolean): Promise<void> {
     const email = this.email;
     const mobile = this.mobile;
-    const fixedText = driver ? DRIVER_ERROR_TEXT : CLIENT_ERROR_TEXT;
-    this.showLoading(true);
-    const outcome = await BackendClient.send({
-      method: 'POST',
-      path: driver ? '/user/driver' : '/user/client',
-      label: driver ? 'Register driver ' : 'Register client ',
-      responseLabel: driver ? 'Register driver: ' : 'Register client: ',
-      body: {
-        email,
-        mobile,
-        mobile_dial_code: this.mobileDialCode,
-        first_name: this.firstName,
-        last_name: this.lastName,
-        password: this.password,
-        user_type: driver ? this.userType : UserType.client,
+    await this.sendRequest(
+      {
+        method: 'POST',
+        path: driver ? '/user/driver' : '/user/client',
+        label: driver ? 'Register driver ' : 'Register client ',
+        responseLabel: driver ? 'Register driver: ' : 'Register client: ',
+        body: {
+          email,
+          mobile,
+          mobile_dial_code: this.mobileDialCode,
+          first_name: this.firstName,
+          last_name: this.lastName,
+          password: this.password,
+          user_type: driver ? this.userType : UserType.client,
+        },
       },
-    });
-    if (!this.mounted) {
-      // The account now waits for its code: keep the code even though the user has left, so the
-      // welcome screen leads back to the activation.
-      if (outcome.kind === 'reply' && !outcome.result.containsError()) {
-        void this.store.write('r_activation_code', outcome.result.data?.activation_code);
-      }
-      return;
-    }
-    this.showLoading(false);
-
-    if (outcome.kind === 'failure') {
-      consoleLog(outcome.error);
-      this.showError(fixedText);
-      return;
-    }
-    if (outcome.kind === 'status') {
-      this.showError(fixedText);
-      return;
-    }
-    const result = outcome.result;
-    if (result.containsError()) {
-      const message = result.message;
-      this.showError(message !== undefined && message !== '' ? message : fixedText);
-      return;
-    }
-    const code: JsonValue | undefined = result.data?.activation_code;
-    void this.store.write('r_activation_code', code);
-    void AppNavigator.clearAndShow(AccountActivationScreen, { mobile: mobile ?? '', email: email ?? '' });
+      {
+        errorText: driver ? DRIVER_ERROR_TEXT : CLIENT_ERROR_TEXT,
+        onSuccess: (result) => {
+          void this.store.write(StoreKeys.rActivationCode, activationCodeOf(result.data));
+          void AppNavigator.clearAndShow(AccountActivationScreen, { mobile: mobile ?? '', email: email ?? '' });
+        },
+        whenGone: (outcome) => {
+          // The account now waits for its code: keep the code even though the user has left, so
+          // the welcome screen leads back to the activation.
+          if (outcome.kind === 'reply' && !outcome.result.containsError()) {
+            void this.store.write(StoreKeys.rActivationCode, activationCodeOf(outcome.result.data));
+          }
+        },
+      },
+    );
   }
 
   // ---- View ----
@@ -461,7 +454,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
   }
 
   private _buildBottom(): React.ReactElement {
-    const barWidth = Dimensions.get('window').width / 2 - 15;
+    const barWidth = this.windowSize.width / 2 - 15;
     return (
       <View>
         <View style={styles.switchRow}>

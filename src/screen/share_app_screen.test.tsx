@@ -18,6 +18,7 @@ import {
   ShareAppScreen,
   whatsAppLink,
 } from './share_app_screen';
+import { StoreKeys } from '../util/store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
@@ -48,8 +49,8 @@ beforeEach(async () => {
   (shareLinkToTwitter as jest.Mock).mockReset().mockResolvedValue(undefined);
   (shareLinkToFacebook as jest.Mock).mockReset();
   (launchUrl as jest.Mock).mockClear();
-  await LocalStore.instance.write('session_id', SESSION);
-  await LocalStore.instance.write('profile', { id: '3', user_type: '1' });
+  await LocalStore.instance.write(StoreKeys.sessionId, SESSION);
+  await LocalStore.instance.write(StoreKeys.profile, { id: '3', user_type: '1' });
 });
 
 describe('the invitation', () => {
@@ -203,8 +204,8 @@ describe('the rating', () => {
     expect(screen.queryByText(RATE_FAILED_TEXT)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
-    expect(LocalStore.instance.read('session_id')).toBeUndefined();
-    expect(LocalStore.instance.read('profile')).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
+    expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
     expect(AppNavigator.currentComponent()).toBe(MainScreen);
     expect(AppNavigator.canPop()).toBe(false);
   });

@@ -1,15 +1,12 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject, ResultCode, ServiceResult } from '../model/service_result';
-import { consoleLog, devLog, registerSecret } from '../platform/dev_log';
-import { httpRequest } from '../platform/http';
+import { consoleLog } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { shareLinkToFacebook, shareLinkToTwitter } from '../platform/share';
 import { launchUrl } from '../platform/url_launcher';
 import { appConfig } from '../util/app_config';
-import { LocalStore } from '../util/local_store';
 import { AppTextInput } from '../view/app_text_input';
 import { image } from '../view/images';
 import { StarRating } from '../view/star_rating';
@@ -47,8 +44,6 @@ export class ShareAppScreenState extends BaseStatefullScreenState<ShareAppScreen
   /** The stars given, a whole number from 0 to 5. */
   rating = 0;
   comment = '';
-
-  private readonly store = LocalStore.instance;
 
   setRating(stars: number): void {
     this.setState(() => {
@@ -94,50 +89,27 @@ export class ShareAppScreenState extends BaseStatefullScreenState<ShareAppScreen
   }
 
   /**
-   * POST "/auth/rate_system" through the plain transport: every status comes back, and only an
-   * HTTP 200 reply is read.
+   * POST "/auth/rate_system", handed back whatever its status: only an HTTP 200 reply is read, and
+   * every failure shows the screen's fixed text, never the reply's message.
    */
   async doRateSystem(): Promise<void> {
-    this.showLoading(true);
-    const appKey = appConfig.appKey;
-    registerSecret(appKey);
-    const body = JSON.stringify({ rating: ratingText(this.rating), comment: this.comment, app_key: appKey });
-    let status: number;
-    let text: string;
-    try {
-      const response = await httpRequest({
+    await this.sendRequest(
+      {
         method: 'POST',
-        url: appConfig.backendBaseUrl + '/auth/rate_system',
-        headers: {
-          'Content-Type': 'application/json; charset=UTF-8',
-          'session-id': this.store.readString('session_id') ?? '',
-        },
-        body,
-      });
-      status = response.status;
-      text = await response.text();
-    } catch (e) {
-      consoleLog('Rate system error', e);
-      if (!this.mounted) return;
-      this.showLoading(false);
-      this.showError(RATE_FAILED_TEXT);
-      return;
-    }
-    if (!this.mounted) return;
-    this.showLoading(false);
-    devLog('Rate system response: ' + text);
-
-    const result = status === 200 ? readResult(text) : undefined;
-    if (result === undefined) {
-      this.showError(RATE_FAILED_TEXT);
-      return;
-    }
-    if (this.sessionHasExpired(result)) return;
-    if (result.code !== ResultCode.ok) {
-      this.showError(RATE_FAILED_TEXT);
-      return;
-    }
-    this.showInfo(RATE_THANKS_TEXT);
+        path: '/auth/rate_system',
+        label: 'Rate system: ',
+        responseLabel: 'Rate system response: ',
+        logRequest: false,
+        everyStatus: true,
+        body: { rating: ratingText(this.rating), comment: this.comment },
+      },
+      {
+        checkSession: true,
+        errorText: RATE_FAILED_TEXT,
+        showReplyMessage: false,
+        onSuccess: () => this.showInfo(RATE_THANKS_TEXT),
+      },
+    );
   }
 
   build(): React.ReactElement {
@@ -202,18 +174,6 @@ export class ShareAppScreenState extends BaseStatefullScreenState<ShareAppScreen
         <Image source={image(picture)} style={styles.tileImage} resizeMode="contain" />
       </Pressable>
     );
-  }
-}
-
-/** The reply envelope of an HTTP 200 body; none when the body is not a readable reply. */
-function readResult(text: string): ServiceResult | undefined {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) return undefined;
-    if (decoded.code !== undefined && decoded.code !== null && typeof decoded.code !== 'string') return undefined;
-    return ServiceResult.fromJson(decoded);
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../model/service_result';
 import { BackendClient, BackendOutcome } from './backend_client';
 import { JsonValue, LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 // The loads of what a signed-in role needs, shared by the start-up and the sign-ins; each stores
 // its list on an accepted reply and leaves what to do next to its caller.
@@ -19,7 +20,7 @@ export async function fetchCards(): Promise<BackendOutcome> {
   const outcome = await BackendClient.send({ method: 'GET', path: '/auth/payment/cards', label: 'Load cards: ' });
   if (outcome.kind === 'reply' && !outcome.result.containsError()) {
     const list = outcome.result.list;
-    void LocalStore.instance.write('cards', list ? withoutCvc(list) : undefined);
+    void LocalStore.instance.write(StoreKeys.cards, list ? withoutCvc(list) : undefined);
   }
   return outcome;
 }
@@ -28,7 +29,7 @@ export async function fetchCards(): Promise<BackendOutcome> {
 export async function fetchVehicles(): Promise<BackendOutcome> {
   const outcome = await BackendClient.send({ method: 'GET', path: '/auth/vehicles', label: 'Load vehicles: ' });
   if (outcome.kind === 'reply' && !outcome.result.containsError()) {
-    void LocalStore.instance.write('vehicles', outcome.result.list);
+    void LocalStore.instance.write(StoreKeys.vehicles, outcome.result.list);
   }
   return outcome;
 }

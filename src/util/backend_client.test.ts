@@ -4,6 +4,7 @@ import { httpRequest } from '../platform/http';
 import { appConfig } from './app_config';
 import { BackendClient, pathSegment } from './backend_client';
 import { LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
@@ -38,7 +39,7 @@ describe('BackendClient request convention', () => {
     ['/authx/profile', false],
     ['/login', false],
   ])('"session-id" on %s: %s', async (path, expected) => {
-    void LocalStore.instance.write('session_id', 'S-9');
+    void LocalStore.instance.write(StoreKeys.sessionId, 'S-9');
     await BackendClient.send({ method: 'GET', path, label: 'x: ' });
     expect('session-id' in backend.sent[0].headers).toBe(expected);
     if (expected) expect(backend.sent[0].headers['session-id']).toBe('S-9');
@@ -122,7 +123,7 @@ describe('BackendClient outcomes', () => {
 
 describe('BackendClient logging', () => {
   it('logs the label with the URL before and the reply after, never the key, session or password', async () => {
-    void LocalStore.instance.write('session_id', 'SESSION-SECRET-1');
+    void LocalStore.instance.write(StoreKeys.sessionId, 'SESSION-SECRET-1');
     backend.on('GET', '/auth/profile', { body: { code: '0', data: { session_id: 'SESSION-SECRET-1', profile: { id: '1' } } } });
     backend.on('POST', '/login', { body: { code: '0', data: { session_id: 'SESSION-SECRET-2' } } });
     await BackendClient.send({ method: 'GET', path: '/auth/profile', label: 'Load profile: ' });
@@ -162,5 +163,44 @@ describe('pathSegment', () => {
     ['1#x', '1%23x'],
   ])('encodes %s as one path segment', (value, expected) => {
     expect(pathSegment(value)).toBe(expected);
+  });
+});
+
+describe('BackendClient handing back every status', () => {
+  const request = {
+    method: 'POST' as const,
+    path: '/auth/rate_system',
+    label: 'Rate system: ',
+    responseLabel: 'Rate system response: ',
+    logRequest: false,
+    everyStatus: true,
+    body: { rating: '4.0' },
+  };
+
+  it.each([
+    ['500 with a JSON body', 500, { code: '0' }, { kind: 'status', status: 500, text: '{"code":"0"}' }],
+    ['404 with a text', 404, 'not found', { kind: 'status', status: 404, text: 'not found' }],
+    ['201', 201, '', { kind: 'status', status: 201, text: '' }],
+  ])('%s comes back as that status with its body, logged as it came', async (_label, status, body, expected) => {
+    void LocalStore.instance.write(StoreKeys.sessionId, 'S-3');
+    backend.on('POST', '/auth/rate_system', { status, body });
+    expect(await BackendClient.send(request)).toEqual(expected);
+    expect(devLines).toEqual(['Rate system response: ' + expected.text]);
+    expect(backend.sent[0].headers['session-id']).toBe('S-3');
+    expect(backend.sent[0].parsedBody).toEqual({ rating: '4.0', app_key: appConfig.appKey });
+  });
+
+  it('reads an HTTP 200 reply as the envelope, and an unreadable one as a failure', async () => {
+    backend.on('POST', '/auth/rate_system', { body: { code: '15' } });
+    const reply = await BackendClient.send(request);
+    expect(reply.kind === 'reply' && reply.result.code).toBe('15');
+    backend.on('POST', '/auth/rate_system', { body: 'oops' });
+    expect((await BackendClient.send(request)).kind).toBe('failure');
+  });
+
+  it('a transport error is still a failure', async () => {
+    backend.on('POST', '/auth/rate_system', () => new Error('offline'));
+    expect((await BackendClient.send(request)).kind).toBe('failure');
+    expect(devLines).toEqual([]);
   });
 });

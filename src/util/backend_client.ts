@@ -4,6 +4,7 @@ import { isJsonObject, JsonObject, ServiceResult } from '../model/service_result
 import { appConfig } from './app_config';
 import { encodeQueryValue } from './functions';
 import { JsonValue, LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -26,12 +27,18 @@ export interface BackendRequest {
   logRequest?: boolean;
   /** Defaults to true: the line after the reply (the sign-in reply, which holds the session, is not logged). */
   logReply?: boolean;
+  /**
+   * Hands back every status with its body, as a plain HTTP client does: a status outside 2xx is
+   * then outcome 2 (with its body) instead of a failure, and the line after the reply is the body's
+   * text whatever the status. An HTTP 200 reply is read as always.
+   */
+  everyStatus?: boolean;
 }
 
 /** Exactly one of the three ways a request ends. */
 export type BackendOutcome =
   | { kind: 'reply'; status: 200; result: ServiceResult; body: JsonObject }
-  | { kind: 'status'; status: number }
+  | { kind: 'status'; status: number; /** The body, for requests sent with `everyStatus`. */ text?: string }
   | { kind: 'failure'; error: string };
 
 const APP_KEY = 'app_key';
@@ -77,7 +84,7 @@ export const BackendClient = {
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
     if (request.path.startsWith('/auth/')) {
-      headers['session-id'] = LocalStore.instance.readString('session_id') ?? '';
+      headers['session-id'] = LocalStore.instance.read(StoreKeys.sessionId) ?? '';
     }
 
     let body: string | undefined;
@@ -88,40 +95,30 @@ export const BackendClient = {
     }
 
     if (request.logRequest !== false) devLog(request.label + loggedUrl);
+    const replyLabel = request.responseLabel ?? request.label;
     let status: number;
     let text: string;
     try {
       const response = await httpRequest({ method: request.method, url, headers, body });
       status = response.status;
+      if (request.everyStatus === true) {
+        text = await response.text();
+        if (request.logReply !== false) devLog(replyLabel + text);
+        if (status !== 200) return { kind: 'status', status, text };
+        return readReply(request, loggedUrl, text, false);
+      }
       if (status < 200 || status > 299) {
         return { kind: 'failure', error: `HTTP status ${status} for ${request.method} ${loggedUrl}` };
       }
       if (status !== 200) {
-        if (request.logReply !== false) devLog((request.responseLabel ?? request.label) + `status ${status}`);
+        if (request.logReply !== false) devLog(replyLabel + `status ${status}`);
         return { kind: 'status', status };
       }
       text = await response.text();
     } catch (e) {
       return { kind: 'failure', error: `${request.method} ${loggedUrl} failed: ${describeError(e)}` };
     }
-
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return { kind: 'failure', error: `Unreadable reply to ${request.method} ${loggedUrl}` };
-    }
-    if (request.logReply !== false) devLog((request.responseLabel ?? request.label) + JSON.stringify(decoded));
-    if (!isJsonObject(decoded)) {
-      return { kind: 'failure', error: `Reply to ${request.method} ${loggedUrl} is not an object` };
-    }
-    for (const key of ['code', 'message']) {
-      const value = decoded[key];
-      if (value !== undefined && value !== null && typeof value !== 'string') {
-        return { kind: 'failure', error: `Reply to ${request.method} ${loggedUrl} has a "${key}" that is not a text` };
-      }
-    }
-    return { kind: 'reply', status: 200, result: ServiceResult.fromJson(decoded), body: decoded };
+    return readReply(request, loggedUrl, text, request.logReply !== false);
   },
 
   /**
@@ -135,6 +132,27 @@ export const BackendClient = {
     return undefined;
   },
 };
+
+/** An HTTP 200 body as the reply envelope (outcome 1), or outcome 3 when it is no readable reply. */
+function readReply(request: BackendRequest, loggedUrl: string, text: string, logReply: boolean): BackendOutcome {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { kind: 'failure', error: `Unreadable reply to ${request.method} ${loggedUrl}` };
+  }
+  if (logReply) devLog((request.responseLabel ?? request.label) + JSON.stringify(decoded));
+  if (!isJsonObject(decoded)) {
+    return { kind: 'failure', error: `Reply to ${request.method} ${loggedUrl} is not an object` };
+  }
+  for (const key of ['code', 'message']) {
+    const value = decoded[key];
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      return { kind: 'failure', error: `Reply to ${request.method} ${loggedUrl} has a "${key}" that is not a text` };
+    }
+  }
+  return { kind: 'reply', status: 200, result: ServiceResult.fromJson(decoded), body: decoded };
+}
 
 function describeError(e: unknown): string {
   if (e instanceof Error) return e.message;

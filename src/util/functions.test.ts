@@ -31,6 +31,8 @@ import {
   toBackendDate,
 } from './functions';
 import { JsonValue, LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
+import { keyNamed } from '../../test/store_keys';
 
 beforeEach(() => {
   LocalStore.resetForTests();
@@ -276,13 +278,13 @@ describe('payment types', () => {
   });
 
   it('reads the ids from the stored configuration', () => {
-    void LocalStore.instance.write('config', { payment_types: paymentTypes });
+    void LocalStore.instance.write(StoreKeys.config, { payment_types: paymentTypes });
     expect(getCashPaymentTypeId()).toBe('1');
     expect(getCardPaymentTypeId()).toBe('2');
   });
 
   it('gives none when the code is missing and an integer id as its text', () => {
-    void LocalStore.instance.write('config', { payment_types: [{ id: 4, code: 'cash' }] });
+    void LocalStore.instance.write(StoreKeys.config, { payment_types: [{ id: 4, code: 'cash' }] });
     expect(getCashPaymentTypeId()).toBe('4');
     expect(getCardPaymentTypeId()).toBeUndefined();
   });
@@ -292,7 +294,7 @@ describe('payment types', () => {
     ['a configuration without payment types', { vehicle_types: [] }],
     ['payment types that are not a list', { payment_types: { id: '1', code: 'cash' } }],
   ])('fails with %s', (_label, config) => {
-    void LocalStore.instance.write('config', config);
+    void LocalStore.instance.write(StoreKeys.config, config);
     expect(() => getCashPaymentTypeId()).toThrow();
     expect(() => getCardPaymentTypeId()).toThrow();
   });
@@ -346,7 +348,7 @@ describe('loadAddressBook', () => {
     ['a stored object', { sub_type: '61' }],
     ['an empty list', []],
   ])('gives home, work and add a favourite with %s', (_label, stored) => {
-    void LocalStore.instance.write('address_book', stored);
+    void LocalStore.instance.write(StoreKeys.addressBook, stored);
     expect(loadAddressBook()).toEqual([home, work, addFavourite]);
   });
 
@@ -369,26 +371,26 @@ describe('loadAddressBook', () => {
       [entry('63', { address: 'A' }), work, entry('63', { address: 'B' }), entry('61'), addFavourite],
     ],
   ])('with %s', (_label, stored, expected) => {
-    void LocalStore.instance.write('address_book', stored as JsonValue);
+    void LocalStore.instance.write(StoreKeys.addressBook, stored as JsonValue);
     expect(loadAddressBook()).toEqual(expected);
   });
 
   it('puts the fixed entries into the kept list once, without writing', () => {
     const stored: JsonValue[] = [entry('63', { address: 'A' })];
-    void LocalStore.instance.write('address_book', stored);
+    void LocalStore.instance.write(StoreKeys.addressBook, stored);
     const listener = jest.fn();
-    LocalStore.instance.listen('address_book', listener);
+    LocalStore.instance.listen(StoreKeys.addressBook, listener);
 
     const first = loadAddressBook();
     expect(first).toBe(stored);
-    expect(LocalStore.instance.read('address_book')).toEqual([home, work, entry('63', { address: 'A' }), addFavourite]);
+    expect(LocalStore.instance.read(StoreKeys.addressBook)).toEqual([home, work, entry('63', { address: 'A' }), addFavourite]);
     expect(loadAddressBook()).toEqual(first);
     expect(first).toHaveLength(4);
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('drops stored entries that are not objects', () => {
-    void LocalStore.instance.write('address_book', [null, 'x', entry('61'), 3]);
+    void LocalStore.instance.write(StoreKeys.addressBook, [null, 'x', entry('61'), 3]);
     expect(loadAddressBook()).toEqual([entry('61'), work, addFavourite]);
   });
 
@@ -405,8 +407,8 @@ describe('waiting at the pick-up', () => {
   it('keeps the arrival in local milliseconds under the order id', () => {
     saveAtPickTime({ id: 'o1', at_pick_time: '2026-05-10 14:30:00' });
     saveAtPickTime({ id: 42, at_pick_time: '2026-05-10 14:30:05' });
-    expect(LocalStore.instance.read('at_picktime_o1')).toBe(arrival);
-    expect(LocalStore.instance.read('at_picktime_42')).toBe(arrival + 5000);
+    expect(LocalStore.instance.read(keyNamed('at_picktime_o1'))).toBe(arrival);
+    expect(LocalStore.instance.read(keyNamed('at_picktime_42'))).toBe(arrival + 5000);
   });
 
   it.each<[string, JsonValue | undefined]>([

@@ -4,6 +4,7 @@ import { fr } from 'date-fns/locale';
 import { isJsonObject, JsonObject } from '../model/service_result';
 import { AddressBookSlot, CardBrand, PaymentTypeCode, PlaceCategory, UserType } from './constants';
 import { JsonValue, LocalStore } from './local_store';
+import { atPickTimeKey, StoreKey, StoreKeys } from './store_keys';
 
 // Stored with the store itself, but callers reach it with the other helpers.
 export { saveProfileData } from './local_store';
@@ -286,8 +287,8 @@ export function getPaymentTypeByCode(list: readonly JsonValue[], code: string): 
 }
 
 function paymentTypeId(code: string): string | undefined {
-  const config = LocalStore.instance.read('config');
-  const types = isJsonObject(config) ? config.payment_types : undefined;
+  const config = LocalStore.instance.read(StoreKeys.config);
+  const types = config?.payment_types;
   if (!Array.isArray(types)) throw new Error('No payment types in the stored configuration');
   const id = getPaymentTypeByCode(types, code)?.id;
   if (typeof id === 'string') return id;
@@ -364,8 +365,8 @@ function addFavouriteEntry(): JsonObject {
  * written and no listener runs.
  */
 export function loadAddressBook(): JsonObject[] {
-  const stored = LocalStore.instance.read('address_book');
-  if (!Array.isArray(stored)) return [homeEntry(), workEntry(), addFavouriteEntry()];
+  const stored = LocalStore.instance.read(StoreKeys.addressBook);
+  if (stored === undefined) return [homeEntry(), workEntry(), addFavouriteEntry()];
 
   // An entry that is not an object cannot be shown or edited; it is dropped from the kept list.
   for (let i = stored.length - 1; i >= 0; i--) {
@@ -392,9 +393,9 @@ export function loadAddressBook(): JsonObject[] {
 // ---------------------------------------------------------------------------------------------
 // Waiting at the pick-up
 
-function atPickTimeKey(order: unknown): string | undefined {
+function atPickTimeKeyOf(order: unknown): StoreKey<number> | undefined {
   const id = isJsonObject(order) ? order.id : undefined;
-  if (typeof id === 'string' || typeof id === 'number') return `at_picktime_${id}`;
+  if (typeof id === 'string' || typeof id === 'number') return atPickTimeKey(id);
   return undefined;
 }
 
@@ -404,7 +405,7 @@ function atPickTimeKey(order: unknown): string | undefined {
  * id or no such moment.
  */
 export function saveAtPickTime(order: unknown): void {
-  const key = atPickTimeKey(order);
+  const key = atPickTimeKeyOf(order);
   if (!key) throw new Error('The order has no id');
   const text = isJsonObject(order) ? order.at_pick_time : undefined;
   const moment = parseDate(text, DATE_TIME_SHAPE, BACKEND_DATE_TIME);
@@ -416,9 +417,9 @@ export function saveAtPickTime(order: unknown): void {
  * moment is kept or it lies ahead.
  */
 export function loadAlreadyWaitSeconds(order: unknown): number {
-  const key = atPickTimeKey(order);
+  const key = atPickTimeKeyOf(order);
   const stored = key ? LocalStore.instance.read(key) : undefined;
-  if (typeof stored !== 'number' || !Number.isFinite(stored)) return 0;
+  if (stored === undefined || !Number.isFinite(stored)) return 0;
   const seconds = Math.floor((Date.now() - stored) / 1000);
   return seconds > 0 ? seconds : 0;
 }

@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { FakeBackend } from '../../test/fakes/fake_http';
+import { StoreKeys } from './store_keys';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
@@ -45,7 +46,7 @@ function load(android: boolean) {
 }
 
 async function signIn(env: ReturnType<typeof load>, session = 'S-1') {
-  await env.store.instance.write('session_id', session);
+  await env.store.instance.write(StoreKeys.sessionId, session);
 }
 
 describe('the push token', () => {
@@ -56,7 +57,7 @@ describe('the push token', () => {
     const env = load(android);
     await signIn(env);
     env.push.initFCM();
-    await waitFor(() => expect(env.store.instance.read('device_token')).toBe('fcm-token-1'));
+    await waitFor(() => expect(env.store.instance.read(StoreKeys.deviceToken)).toBe('fcm-token-1'));
 
     await env.push.registerDeviceToken();
     const sent = env.backend.requests('POST', '/auth/registerpush');
@@ -82,7 +83,7 @@ describe('the push token', () => {
 
     const android = load(true);
     android.push.initFCM();
-    await waitFor(() => expect(android.store.instance.read('device_token')).toBe('fcm-token-1'));
+    await waitFor(() => expect(android.store.instance.read(StoreKeys.deviceToken)).toBe('fcm-token-1'));
     expect(android.firebase.permissionRequests).toEqual([]);
     expect(android.console.some((l) => l.startsWith('Settings registered: '))).toBe(false);
   });
@@ -101,10 +102,10 @@ describe('the push token', () => {
     const env = load(true);
     await signIn(env);
     env.push.initFCM();
-    await waitFor(() => expect(env.store.instance.read('device_token')).toBe('fcm-token-1'));
+    await waitFor(() => expect(env.store.instance.read(StoreKeys.deviceToken)).toBe('fcm-token-1'));
 
     env.firebase.refreshToken('fcm-token-2');
-    expect(env.store.instance.read('device_token')).toBe('fcm-token-2');
+    expect(env.store.instance.read(StoreKeys.deviceToken)).toBe('fcm-token-2');
     await waitFor(() => expect(env.backend.requests('POST', '/auth/registerpush')).toHaveLength(1));
     const sent = env.backend.requests('POST', '/auth/registerpush')[0];
     expect(sent.headers['session-id']).toBe('S-1');
@@ -118,9 +119,9 @@ describe('the push token', () => {
     const env = load(true);
     if (session !== undefined) await signIn(env, session);
     env.push.initFCM();
-    await waitFor(() => expect(env.store.instance.read('device_token')).toBe('fcm-token-1'));
+    await waitFor(() => expect(env.store.instance.read(StoreKeys.deviceToken)).toBe('fcm-token-1'));
     env.firebase.refreshToken('fcm-token-2');
-    expect(env.store.instance.read('device_token')).toBe('fcm-token-2');
+    expect(env.store.instance.read(StoreKeys.deviceToken)).toBe('fcm-token-2');
 
     // A later refresh once signed in goes the same way: only that one reaches the backend.
     await signIn(env);
@@ -131,11 +132,11 @@ describe('the push token', () => {
 
   it('a failing token request is logged and keeps the stored token', async () => {
     const env = load(true);
-    await env.store.instance.write('device_token', 'kept-token');
+    await env.store.instance.write(StoreKeys.deviceToken, 'kept-token');
     env.firebase.tokenError = new Error('SERVICE_NOT_AVAILABLE');
     env.push.initFCM();
     await waitFor(() => expect(env.console.some((l) => l.includes('SERVICE_NOT_AVAILABLE'))).toBe(true));
-    expect(env.store.instance.read('device_token')).toBe('kept-token');
+    expect(env.store.instance.read(StoreKeys.deviceToken)).toBe('kept-token');
   });
 });
 
@@ -143,7 +144,7 @@ describe('push messages', () => {
   it('write one console line per foreground message and nothing to the store', async () => {
     const env = load(true);
     env.push.initFCM();
-    await waitFor(() => expect(env.store.instance.read('device_token')).toBe('fcm-token-1'));
+    await waitFor(() => expect(env.store.instance.read(StoreKeys.deviceToken)).toBe('fcm-token-1'));
     const savesBefore = env.memory.memoryDocument.saves.length;
     const write = jest.spyOn(env.store.instance, 'write');
 
@@ -195,7 +196,7 @@ describe('a build without Firebase', () => {
       env.push.initFCM();
     }).not.toThrow();
     await waitFor(() => expect(env.console.some((l) => l.startsWith('Push Messaging token: '))).toBe(true));
-    expect(env.store.instance.read('device_token')).toBeUndefined();
+    expect(env.store.instance.read(StoreKeys.deviceToken)).toBeUndefined();
     expect(env.console.filter((l) => l.startsWith('Push messaging unavailable:'))).toHaveLength(1);
     expect(env.firebase.messageListeners).toHaveLength(0);
 

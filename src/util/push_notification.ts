@@ -11,6 +11,7 @@ import { app } from '../view/theme';
 import { appConfig } from './app_config';
 import { BackendClient } from './backend_client';
 import { LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 export { app };
 
@@ -40,7 +41,7 @@ export function registerBackgroundMessageHandler(): void {
 function storeToken(token: string | null): void {
   registerSecret(token);
   consoleLog('Push Messaging token: ' + (token ?? 'null'));
-  void LocalStore.instance.write('device_token', token ?? undefined);
+  void LocalStore.instance.write(StoreKeys.deviceToken, token ?? undefined);
 }
 
 /**
@@ -49,7 +50,7 @@ function storeToken(token: string | null): void {
  */
 function tokenRefreshed(token: string): void {
   storeToken(token);
-  const session = LocalStore.instance.readString('session_id');
+  const session = LocalStore.instance.read(StoreKeys.sessionId);
   if (session === undefined || session === '') return;
   registerDeviceToken().catch((e: unknown) => consoleLog(e));
 }
@@ -82,7 +83,7 @@ export function initFCM(): void {
 
 /** Registers the stored push token for the signed-in user; the reply is only logged. */
 export async function registerDeviceToken(): Promise<void> {
-  const token = LocalStore.instance.readString('device_token');
+  const token = LocalStore.instance.read(StoreKeys.deviceToken);
   if (token === undefined) return;
   await BackendClient.request({
     method: 'POST',

@@ -2,6 +2,7 @@ import { fakeRealtime } from '../../test/fakes/fake_realtime';
 import { setLogSinks } from '../platform/dev_log';
 import { LocalStore } from './local_store';
 import { initPusher, PusherChannel } from './pusher_channel';
+import { StoreKeys } from './store_keys';
 
 jest.mock('../platform/realtime_client', () => ({
   realtimeClient: jest.requireActual('../../test/fakes/fake_realtime').fakeRealtime,
@@ -21,7 +22,7 @@ beforeEach(() => {
 
 describe('initPusher', () => {
   it('stops at the first failing subscription and logs it', async () => {
-    void LocalStore.instance.write('config', { settings: { pusher: { app_key: 'k', cluster: 'c' } } });
+    void LocalStore.instance.write(StoreKeys.config, { settings: { pusher: { app_key: 'k', cluster: 'c' } } });
     fakeRealtime.failSubscribe.add('location_channel');
     await initPusher();
     expect(PusherChannel.instance.channelOrder).toBeDefined();
@@ -31,7 +32,7 @@ describe('initPusher', () => {
   });
 
   it('without a real-time key in the configuration starts nothing and writes the failure to the console', async () => {
-    void LocalStore.instance.write('config', { settings: {} });
+    void LocalStore.instance.write(StoreKeys.config, { settings: {} });
     await initPusher();
     expect(fakeRealtime.calls).toEqual([]);
     expect(consoleLines.length).toBe(1);

@@ -3,6 +3,7 @@ import { realtimeClient, RealtimeChannel } from '../platform/realtime_client';
 import { appConfig } from './app_config';
 import { isJsonObject } from '../model/service_result';
 import { LocalStore } from './local_store';
+import { StoreKeys } from './store_keys';
 
 export const CHANNEL_ORDER = 'order_channel';
 export const CHANNEL_LOCATION = 'location_channel';
@@ -40,7 +41,7 @@ export async function initPusher(): Promise<void> {
   let key: string;
   let cluster: string;
   try {
-    const config = LocalStore.instance.read('config');
+    const config = LocalStore.instance.read(StoreKeys.config);
     const settings = isJsonObject(config) ? config.settings : undefined;
     const pusher = isJsonObject(settings) ? settings.pusher : undefined;
     if (!isJsonObject(pusher) || typeof pusher.app_key !== 'string' || typeof pusher.cluster !== 'string') {

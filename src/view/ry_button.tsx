@@ -1,5 +1,7 @@
 import React from 'react';
-import { DimensionValue, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { DimensionValue, Pressable, StyleSheet, View } from 'react-native';
+
+import { showsPressRipple } from '../platform/ui_traits';
 
 export interface RyButtonProps {
   /** The label: a text view with its own style. */
@@ -17,7 +19,7 @@ export interface RyButtonProps {
 }
 
 // Android draws the ripple; elsewhere a pressed button dims a little so the tap is seen.
-const RIPPLE_SHOWN = Platform.OS === 'android';
+const RIPPLE_SHOWN = showsPressRipple;
 const RIPPLE = { color: 'rgba(255, 255, 255, 0.3)', foreground: true } as const;
 
 /** The app's filled button: `color` with rounded corners, the label centred, a ripple on a tap. */

@@ -1,7 +1,8 @@
 import { LinearGradient as GradientFill } from 'expo-linear-gradient';
 import React from 'react';
-import { DimensionValue, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { DimensionValue, Pressable, StyleSheet, View } from 'react-native';
 
+import { showsPressRipple } from '../platform/ui_traits';
 import type { LinearGradient } from './theme';
 
 export interface RyGradientViewProps {
@@ -17,7 +18,7 @@ export interface RyGradientViewProps {
 }
 
 // Android draws the ripple; elsewhere a pressed button dims a little so the tap is seen.
-const RIPPLE_SHOWN = Platform.OS === 'android';
+const RIPPLE_SHOWN = showsPressRipple;
 const RIPPLE = { color: 'rgba(255, 255, 255, 0.3)', foreground: true } as const;
 
 /** A box filled with a gradient, the content centred, optionally tappable. */
