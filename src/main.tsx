@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isJsonObject, JsonObject, ServiceResult } from './model/service_result';
 import { AppStack } from './nav/app_stack';
 import { AppNavigator } from './nav/navigator';
+import { preloadRoutes } from './nav/route_loader';
+import { START_ROUTES } from './nav/routes';
 import { consoleLog, devLog } from './platform/dev_log';
 import { isAndroid } from './platform/device_platform';
 import { keepScreenOn, lockPortrait } from './platform/device_options';
@@ -21,17 +23,6 @@ import { useViewState, ViewState } from './util/view_state';
 import { ShellOverlays } from './view/shell_overlays';
 
 const BRAND = '#AFAA9A';
-
-// The screens (and all they build on) are loaded once the splash is up and the first request is
-// out: the splash then shows as soon as the shell itself is ready, and loading the screens overlaps
-// with the wait for the backend.
-type RootScreens = typeof import('./nav/root_screens');
-let loadedScreens: RootScreens | undefined;
-function rootScreens(): RootScreens {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  if (!loadedScreens) loadedScreens = require('./nav/root_screens') as RootScreens;
-  return loadedScreens;
-}
 
 let started: Promise<void> | undefined;
 
@@ -99,8 +90,9 @@ export class MyAppState extends ViewState {
     }
     devLog('Is login ' + (this.isLogin ? 'true' : 'false'));
     void this.loadConfig();
-    // The screens are made ready while the configuration is on its way, not after it arrives.
-    setTimeout(() => rootScreens(), 0);
+    // The first screens are loaded once the splash is up and the first request is out, so their
+    // loading overlaps with the wait for the backend.
+    setTimeout(() => preloadRoutes(START_ROUTES), 0);
   }
 
   async loadConfig(): Promise<ServiceResult | undefined> {
@@ -219,11 +211,10 @@ export class MyAppState extends ViewState {
   /** The first screen, chosen once when the start-up steps are over. */
   rootScreen(): string {
     if (this.rootEntryId === undefined) {
-      const screens = rootScreens();
-      if (!isAndroid) this.rootEntryId = AppNavigator.rootEntry(screens.AppTrackingScreen);
-      else if (!this.isLogin) this.rootEntryId = AppNavigator.rootEntry(screens.MainScreen);
-      else if (this.isClient) this.rootEntryId = AppNavigator.rootEntry(screens.MapClientScreen);
-      else this.rootEntryId = AppNavigator.rootEntry(screens.MapDriverScreen);
+      if (!isAndroid) this.rootEntryId = AppNavigator.rootEntry('AppTrackingScreen');
+      else if (!this.isLogin) this.rootEntryId = AppNavigator.rootEntry('MainScreen');
+      else if (this.isClient) this.rootEntryId = AppNavigator.rootEntry('MapClientScreen');
+      else this.rootEntryId = AppNavigator.rootEntry('MapDriverScreen');
     }
     return this.rootEntryId;
   }

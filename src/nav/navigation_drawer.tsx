@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { v1 as uuidv1 } from 'uuid';
 
@@ -9,20 +9,6 @@ import { onHardwareBack } from '../platform/back_button';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { isAndroid } from '../platform/device_platform';
 import { APP_TOAST_TYPE } from '../platform/toast';
-import { FadingCircle } from '../view/fading_circle';
-import { ContactUsScreen } from '../screen/contact_us_screen';
-import { DashboardDriverScreen } from '../screen/dashboard_driver_screen';
-import { MainScreen } from '../screen/main_screen';
-import { OrderCurrentDriverScreen } from '../screen/order_current_driver_screen';
-import { OrderCurrentListScreen } from '../screen/order_current_list_screen';
-import { OrderHistoryScreen } from '../screen/order_history_screen';
-import { OrderReservationListScreen } from '../screen/order_reservation_list_screen';
-import { PlanningScreen } from '../screen/planning_screen';
-import { ProfileClientScreen } from '../screen/profile_client_screen';
-import { ProfileDriverScreen } from '../screen/profile_driver_screen';
-import { ShareAppScreen } from '../screen/share_app_screen';
-import { VehicleListScreen } from '../screen/vehicle_list_screen';
-import { WebScreen } from '../screen/web_screen';
 import { appConfig, webRootUrl } from '../util/app_config';
 import { BackendClient } from '../util/backend_client';
 import { DriverAvailability } from '../util/constants';
@@ -30,15 +16,15 @@ import { isClient } from '../util/functions';
 import { JsonValue, ListenerHandle, LocalStore, StoreValue } from '../util/local_store';
 import { useViewState, ViewState } from '../util/view_state';
 import { image } from '../view/images';
-import { RyGradientView } from '../view/ry_gradient_view';
-import { app, colorMenuText, colorMenuText4, colorText, gradientSecondary } from '../view/theme';
-import { createMenuItem, menuIcon } from './create_menu_item';
+import { app, colorMenuText, colorMenuText4 } from '../view/theme';
+import { MenuIcon, menuIcon } from './create_menu_item';
+import { DrawerHeader, DrawerMenu, DrawerMenuView, DrawerUser, MenuEntry } from './drawer_view';
 import { AppNavigator } from './navigator';
+import type { RouteName, RoutePropsArgs, RouteTarget } from './routes';
 
 export const NO_CURRENT_ORDER_TEXT = "Vous n'avez aucune commande en cours";
 export const TERMS_TITLE = "Conditions d'utilisation";
 
-const BRAND_COLOR = '#AFAA9A';
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 const STATUS_COLORS: Record<string, string> = {
@@ -67,6 +53,58 @@ export function statusDotColor(status: StoreValue): string {
   if (typeof status !== 'string' && typeof status !== 'number') return STATUS_COLOR_OTHER;
   return STATUS_COLORS[String(status)] ?? STATUS_COLOR_OTHER;
 }
+
+type Entry = MenuEntry<NavigationDrawerState>;
+type Look = Pick<Entry, 'fontWeight' | 'textColor'>;
+
+const REGULAR: Look = { fontWeight: '400' };
+const ON_BRAND: Look = { fontWeight: '400', textColor: WHITE };
+const MENU_TEXT: Look = { fontWeight: '400', textColor: colorMenuText };
+const CONTACT: Look = { textColor: colorMenuText4 };
+
+const icon = (name: string, tint?: string) => menuIcon(`assets/images/${name}.png`, tint);
+
+function screen<N extends RouteName>(name: N, ...[props]: RoutePropsArgs<N>): RouteTarget {
+  return { name, props: props ?? {} } as RouteTarget;
+}
+
+/** An entry: its text, icon and look, and the screen it opens or its own action. */
+function entry(text: string, picture: MenuIcon, tap: RouteTarget | ((drawer: NavigationDrawerState) => void), look = REGULAR): Entry {
+  return { text, icon: picture, ...look, ...(typeof tap === 'function' ? { action: tap } : { route: tap }) };
+}
+
+const TERMS = screen('WebScreen', { url: appConfig.termsUrl, title: TERMS_TITLE });
+const SIGN_OUT: Entry = { ...entry('Déconnexion', icon('menu_logout', WHITE), (d) => void d.logout(), ON_BRAND), band: true };
+
+// The two menus, in the order they are drawn. An entry with a screen closes the menu, then opens
+// the screen above the home map.
+const CLIENT_MENU: DrawerMenu<NavigationDrawerState> = {
+  highlighted: entry('Réserver un chauffeur', icon('menu_create_order', WHITE), (d) => d.closeDrawer(), ON_BRAND),
+  entries: [
+    entry('Commandes en cours', icon('menu_current_orders', BLACK), screen('OrderCurrentListScreen')),
+    entry('Réservations en attente\u00A0', icon('menu_waiting_reservations', BLACK), screen('OrderReservationListScreen')),
+    entry('Mes commandes', icon('menu_my_orders_client', BLACK), screen('OrderHistoryScreen', { index: 0 })),
+    entry('Contactez-nous', icon('menu_contact_us_client', BLACK), screen('ContactUsScreen'), CONTACT),
+    entry("Partager l'application", icon('menu_share', BLACK), screen('ShareAppScreen')),
+  ],
+  bottom: [SIGN_OUT, entry(TERMS_TITLE, icon('menu_cgu', BLACK), TERMS, { ...REGULAR, textColor: colorMenuText4 })],
+};
+
+const DRIVER_MENU: DrawerMenu<NavigationDrawerState> = {
+  highlighted: entry('Tableau de bord', icon('menu_dashboard', WHITE), screen('DashboardDriverScreen'), ON_BRAND),
+  entries: [
+    entry('Commande en cours', icon('menu_current_orders', BLACK), (d) => void d.loadCurrentOrders(), MENU_TEXT),
+    entry('Courses programmées', icon('menu_waiting_reservations', BLACK), screen('OrderReservationListScreen'), MENU_TEXT),
+    entry('Mes commandes', icon('menu_my_orders_driver', BLACK), screen('OrderHistoryScreen', { index: 0 })),
+    entry('Mes véhicules', icon('menu_vehicles'), screen('VehicleListScreen'), MENU_TEXT),
+    entry('Mon planning', icon('menu_planning', BLACK), screen('PlanningScreen'), MENU_TEXT),
+  ],
+  bottom: [
+    entry('Une question ? Contactez-nous', icon('menu_contact_us', BLACK), screen('ContactUsScreen'), CONTACT),
+    SIGN_OUT,
+    entry(TERMS_TITLE, icon('menu_cgu', BLACK), TERMS, MENU_TEXT),
+  ],
+};
 
 /**
  * The side menu of both home maps. Its state lives while the menu is open: it reads the stored
@@ -153,9 +191,15 @@ export class NavigationDrawerState extends ViewState {
   }
 
   /** Closes the menu, then shows the screen above the home map. */
-  private open<P extends object>(component: React.ComponentType<P>, props: P): void {
+  private open(target: RouteTarget): void {
     this.closeDrawer();
-    void AppNavigator.push(component, props);
+    void AppNavigator.push(target.name, target.props as never);
+  }
+
+  /** A tap on an entry: its screen, or its own action. */
+  onEntry(entry: Entry): void {
+    if (entry.route) this.open(entry.route);
+    else entry.action?.(this);
   }
 
   showToast(message: string): void {
@@ -189,7 +233,7 @@ export class NavigationDrawerState extends ViewState {
     for (const key of ['profile', 'session_id', 'user_id', 'vehicles', 'cards']) {
       void this.storage.write(key, undefined);
     }
-    void AppNavigator.clearAndShow(MainScreen, {});
+    void AppNavigator.clearAndShow('MainScreen');
     return request;
   }
 
@@ -203,7 +247,7 @@ export class NavigationDrawerState extends ViewState {
     const key = currentOrderKey(userId);
     const stored = this.storage.read(key);
     if (isJsonObject(stored) && Object.keys(stored).length > 0) {
-      void AppNavigator.push(OrderCurrentDriverScreen, { fromList: true });
+      void AppNavigator.push('OrderCurrentDriverScreen', { fromList: true });
       return;
     }
     const outcome = await BackendClient.send({
@@ -229,281 +273,43 @@ export class NavigationDrawerState extends ViewState {
       this.showToast(NO_CURRENT_ORDER_TEXT);
     } else if (orders.length === 1) {
       void this.storage.write(key, orders[0]);
-      void AppNavigator.push(OrderCurrentDriverScreen, { fromList: true });
+      void AppNavigator.push('OrderCurrentDriverScreen', { fromList: true });
     } else {
-      void AppNavigator.push(OrderCurrentListScreen, {});
+      void AppNavigator.push('OrderCurrentListScreen');
     }
   }
 
   // ---- View ----
 
+  private user(): DrawerUser {
+    return {
+      fullName: this.fullName,
+      photoUrl: this.hasPhoto ? this.photoUrl : undefined,
+      statusColor: this.clientRole ? undefined : statusDotColor(this.driverStatus),
+    };
+  }
+
   build(): React.ReactElement {
-    return (
-      <View style={styles.drawer} testID="NavigationDrawer">
-        <View style={styles.panel}>{this.clientRole ? this.createDrawerClient() : this.createDrawerDriver()}</View>
-      </View>
-    );
-  }
-
-  private buildPhoto(): React.ReactElement {
-    return (
-      <View style={styles.photoBlock}>
-        {this.hasPhoto ? (
-          <DrawerPhoto key={this.photoUrl} uri={this.photoUrl} />
-        ) : (
-          <View style={styles.avatarRing}>
-            <Image
-              source={image('assets/images/avatar.jpg')}
-              style={styles.avatarImage}
-              contentFit="scale-down"
-              accessibilityLabel="Photo de profil"
-            />
-          </View>
-        )}
-        {this.clientRole ? null : (
-          <View style={styles.statusDisc}>
-            <View testID="status-dot" style={[styles.statusDot, { backgroundColor: statusDotColor(this.driverStatus) }]} />
-          </View>
-        )}
-      </View>
-    );
-  }
-
-  private buildUserRow(): React.ReactElement {
-    return (
-      <View style={styles.userRow}>
-        {this.buildPhoto()}
-        <View style={styles.nameColumn}>
-          <Text style={styles.fullName}>{this.fullName}</Text>
-          <View style={styles.gap10} />
-          <Image
-            source={image('assets/images/edit_profile.png')}
-            style={styles.editProfile}
-            contentFit="contain"
-            accessible={false}
-          />
-        </View>
-      </View>
-    );
-  }
-
-  private buildCloseButton(box: number, picture: number): React.ReactElement {
-    return (
-      <View style={styles.closeRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          onPress={() => this.closeDrawer()}
-          style={[styles.closeBox, { width: box, height: box }]}
-        >
-          <Image
-            source={image('assets/images/close_thin.png')}
-            style={{ width: picture, height: picture }}
-            contentFit="contain"
-          />
-        </Pressable>
-      </View>
-    );
+    return this.clientRole ? this.createDrawerClient() : this.createDrawerDriver();
   }
 
   createDrawerHeaderClient(): React.ReactElement {
-    return (
-      <Pressable
-        accessibilityLabel="Mon profil"
-        onPress={() => this.open(ProfileClientScreen, {})}
-        style={styles.headerClient}
-      >
-        {this.buildCloseButton(40, 40)}
-        {this.buildUserRow()}
-      </Pressable>
-    );
+    const open = () => this.open(screen('ProfileClientScreen'));
+    return <DrawerHeader user={this.user()} role="client" onOpenProfile={open} onClose={() => this.closeDrawer()} />;
   }
 
   createDrawerHeaderDriver(): React.ReactElement {
-    return (
-      <Pressable
-        accessibilityLabel="Mon profil"
-        onPress={() => this.open(ProfileDriverScreen, {})}
-        style={styles.headerDriver}
-      >
-        {this.buildCloseButton(48, 24)}
-        {this.buildUserRow()}
-      </Pressable>
-    );
-  }
-
-  private buildHighlighted(entry: React.ReactElement): React.ReactElement {
-    return <View style={styles.highlighted}>{entry}</View>;
-  }
-
-  private buildSignOut(): React.ReactElement {
-    return (
-      <View style={styles.signOutBand}>
-        <RyGradientView gradient={gradientSecondary} width={300} height={40} radius={10}>
-          {createMenuItem(menuIcon('assets/images/menu_logout.png', WHITE), () => void this.logout(), 'Déconnexion', {
-            fontWeight: '400',
-            textColor: WHITE,
-          })}
-        </RyGradientView>
-      </View>
-    );
-  }
-
-  private buildTerms(textColor: string): React.ReactElement {
-    return createMenuItem(
-      menuIcon('assets/images/menu_cgu.png', BLACK),
-      () => this.open(WebScreen, { url: appConfig.termsUrl, title: TERMS_TITLE }),
-      TERMS_TITLE,
-      { fontWeight: '400', textColor },
-    );
+    const open = () => this.open(screen('ProfileDriverScreen'));
+    return <DrawerHeader user={this.user()} role="driver" onOpenProfile={open} onClose={() => this.closeDrawer()} />;
   }
 
   createDrawerClient(): React.ReactElement {
-    const weight = '400' as const;
-    return (
-      <View style={styles.menu}>
-        <ScrollView style={styles.scrolling}>
-          {this.createDrawerHeaderClient()}
-          {this.buildHighlighted(
-            createMenuItem(
-              menuIcon('assets/images/menu_create_order.png', WHITE),
-              () => this.closeDrawer(),
-              'Réserver un chauffeur',
-              { fontWeight: weight, textColor: WHITE },
-            ),
-          )}
-          <View style={styles.gap20} />
-          {createMenuItem(
-            menuIcon('assets/images/menu_current_orders.png', BLACK),
-            () => this.open(OrderCurrentListScreen, {}),
-            'Commandes en cours',
-            { fontWeight: weight },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_waiting_reservations.png', BLACK),
-            () => this.open(OrderReservationListScreen, {}),
-            'Réservations en attente\u00A0',
-            { fontWeight: weight },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_my_orders_client.png', BLACK),
-            () => this.open(OrderHistoryScreen, { index: 0 }),
-            'Mes commandes',
-            { fontWeight: weight },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_contact_us_client.png', BLACK),
-            () => this.open(ContactUsScreen, {}),
-            'Contactez-nous',
-            { textColor: colorMenuText4 },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_share.png', BLACK),
-            () => this.open(ShareAppScreen, {}),
-            "Partager l'application",
-            { fontWeight: weight },
-          )}
-        </ScrollView>
-        <View style={styles.bottom}>
-          {this.buildSignOut()}
-          {this.buildTerms(colorMenuText4)}
-        </View>
-      </View>
-    );
+    return <DrawerMenuView menu={CLIENT_MENU} header={this.createDrawerHeaderClient()} onEntry={(e) => this.onEntry(e)} />;
   }
 
   createDrawerDriver(): React.ReactElement {
-    const weight = '400' as const;
-    return (
-      <View style={styles.menu}>
-        <ScrollView style={styles.scrolling}>
-          {this.createDrawerHeaderDriver()}
-          {this.buildHighlighted(
-            createMenuItem(
-              menuIcon('assets/images/menu_dashboard.png', WHITE),
-              () => this.open(DashboardDriverScreen, {}),
-              'Tableau de bord',
-              { fontWeight: weight, textColor: WHITE },
-            ),
-          )}
-          <View style={styles.gap20} />
-          {createMenuItem(
-            menuIcon('assets/images/menu_current_orders.png', BLACK),
-            () => void this.loadCurrentOrders(),
-            'Commande en cours',
-            { fontWeight: weight, textColor: colorMenuText },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_waiting_reservations.png', BLACK),
-            () => this.open(OrderReservationListScreen, {}),
-            'Courses programmées',
-            { fontWeight: weight, textColor: colorMenuText },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_my_orders_driver.png', BLACK),
-            () => this.open(OrderHistoryScreen, { index: 0 }),
-            'Mes commandes',
-            { fontWeight: weight },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_vehicles.png'),
-            () => this.open(VehicleListScreen, {}),
-            'Mes véhicules',
-            { fontWeight: weight, textColor: colorMenuText },
-          )}
-          {createMenuItem(
-            menuIcon('assets/images/menu_planning.png', BLACK),
-            () => this.open(PlanningScreen, {}),
-            'Mon planning',
-            { fontWeight: weight, textColor: colorMenuText },
-          )}
-        </ScrollView>
-        <View style={styles.bottom}>
-          {createMenuItem(
-            menuIcon('assets/images/menu_contact_us.png', BLACK),
-            () => this.open(ContactUsScreen, {}),
-            'Une question ? Contactez-nous',
-            { textColor: colorMenuText4 },
-          )}
-          {this.buildSignOut()}
-          {this.buildTerms(colorMenuText)}
-        </View>
-      </View>
-    );
+    return <DrawerMenuView menu={DRIVER_MENU} header={this.createDrawerHeaderDriver()} onEntry={(e) => this.onEntry(e)} />;
   }
-}
-
-/** The profile photo from the network: a spinner while it loads, the avatar when it cannot be fetched. */
-function DrawerPhoto({ uri }: { uri: string }) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (phase === 'failed') {
-    return (
-      <Image
-        source={image('assets/images/avatar.jpg')}
-        style={styles.photo}
-        contentFit="cover"
-        accessibilityLabel="Photo de profil"
-      />
-    );
-  }
-  return (
-    <View style={styles.photo}>
-      <Image
-        source={{ uri }}
-        style={styles.photo}
-        contentFit="cover"
-        cachePolicy="disk"
-        accessibilityLabel="Photo de profil"
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-      />
-      {phase === 'loading' ? (
-        <View style={styles.photoSpinner} pointerEvents="none">
-          <FadingCircle />
-        </View>
-      ) : null}
-    </View>
-  );
 }
 
 /** The side menu; `onClose` hides it. Its state is made afresh each time it opens. */
@@ -545,67 +351,6 @@ export function NavigationDrawerOverlay({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 320, backgroundColor: 'transparent' },
-  panel: {
-    flex: 1,
-    marginTop: 5,
-    backgroundColor: WHITE,
-    borderWidth: 1,
-    borderColor: '#757575',
-    borderTopRightRadius: 20,
-    borderBottomRightRadius: 20,
-    paddingTop: 10,
-    overflow: 'hidden',
-  },
-  menu: { flex: 1 },
-  scrolling: { flex: 1 },
-  bottom: { height: 120, justifyContent: 'center' },
-  headerClient: { height: 130, borderBottomWidth: 1, borderBottomColor: WHITE },
-  headerDriver: { height: 160 },
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  closeBox: { alignItems: 'center', justifyContent: 'center' },
-  userRow: { flexDirection: 'row', alignItems: 'center' },
-  photoBlock: { width: 70, height: 70, marginLeft: 10 },
-  photo: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden' },
-  photoSpinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  avatarRing: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    borderWidth: 2,
-    borderColor: BRAND_COLOR,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarImage: { width: '100%', height: '100%' },
-  statusDisc: {
-    position: 'absolute',
-    right: 5,
-    bottom: 0,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: WHITE,
-    boxShadow: [{ offsetX: 2, offsetY: 2, blurRadius: 2, color: '#DEDEDE' }],
-    padding: 3,
-  },
-  statusDot: { flex: 1, borderRadius: 7 },
-  nameColumn: { width: 160, marginLeft: 10, marginRight: 40, height: 70, justifyContent: 'space-evenly', alignItems: 'center' },
-  fullName: { color: colorText, fontSize: 16, fontWeight: '400', textAlign: 'center' },
-  gap10: { height: 10 },
-  editProfile: { width: 80, height: 24 },
-  highlighted: {
-    height: 40,
-    marginRight: 80,
-    backgroundColor: BRAND_COLOR,
-    borderTopRightRadius: 20,
-    borderBottomRightRadius: 20,
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  gap20: { height: 20 },
-  signOutBand: { marginLeft: 10, width: 300, height: 40 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   menuButton: { position: 'absolute', top: 10, left: 10, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   menuIcon: { width: 32, height: 32 },

@@ -46,12 +46,6 @@ function messageOr(message: string | undefined, fallback: string): string {
   return message !== undefined && message !== '' ? message : fallback;
 }
 
-/** The welcome screen, loaded when needed: it opens this screen itself. */
-function mainScreen(): React.ComponentType<Record<string, never>> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./main_screen') as typeof import('./main_screen')).MainScreen;
-}
-
 /**
  * Activates a new account with the four-digit code sent to the user's mobile, then signs the user
  * in with the e-mail and password kept from the registration.
@@ -125,12 +119,12 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
 
     if (outcome.kind === 'failure' || outcome.kind === 'status') {
       if (outcome.kind === 'failure') consoleLog(outcome.error);
-      this.showErrorAlert(() => void AppNavigator.replace(mainScreen(), {}));
+      this.showErrorAlert(() => void AppNavigator.replace('MainScreen'));
       return;
     }
     const result = outcome.result;
     if (result.containsError()) {
-      void AppNavigator.showDialog(LoginRefusedDialog, { message: messageOr(result.message, ERROR_ALERT_TEXT) });
+      void AppNavigator.showDialog('LoginRefusedDialog', { message: messageOr(result.message, ERROR_ALERT_TEXT) });
       return;
     }
     // As the login does: the home map of the role opens at once, while the cards or vehicles and
@@ -138,7 +132,7 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
     const signedIn = completeSignIn(result.data, { routeAtOnce: true, loadConfiguration: false });
     if (signedIn === undefined) {
       // An accepted reply without a profile signs nobody in.
-      void AppNavigator.showDialog(LoginRefusedDialog, { message: ERROR_ALERT_TEXT });
+      void AppNavigator.showDialog('LoginRefusedDialog', { message: ERROR_ALERT_TEXT });
     }
   }
 
@@ -169,7 +163,7 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
   override goBack(): void {
     this.showConfirm(ABANDON_QUESTION, () => {
       this.clearRegistration();
-      void AppNavigator.replace(mainScreen(), {});
+      void AppNavigator.replace('MainScreen');
     });
   }
 

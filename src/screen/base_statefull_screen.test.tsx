@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { HarnessScreen, mountHarness, settle } from '../../test/screen_base_harness';
+import { testRoute } from '../../test/test_routes';
+import { HARNESS, mountHarness, settle } from '../../test/screen_base_harness';
 import { resetMemoryStorage } from '../../test/fakes/memory_storage';
-import { AlertView } from '../dialog/alert_view';
 import { ServiceResult } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { LocalStore } from '../util/local_store';
@@ -41,7 +41,7 @@ jest.mock('../platform/realtime_client', () => ({
 
 jest.mock('../platform/toast', () => ({ showAppToast: jest.fn(), showTopSnackBar: jest.fn() }));
 
-const topIsAlert = () => AppNavigator.currentComponent() === AlertView;
+const topIsAlert = () => AppNavigator.currentRoute() === 'AlertView';
 
 beforeEach(() => {
   resetMemoryStorage();
@@ -67,7 +67,7 @@ describe('showConfirm', () => {
     await settle();
     expect(seen).toEqual(['alert on top', 'question shown']);
     expect(yes).not.toHaveBeenCalled();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 
   it('"Oui" closes the question first: an alert the yes action opens stays on screen', async () => {
@@ -109,7 +109,7 @@ describe('showConfirm', () => {
     await settle();
     expect(yes).not.toHaveBeenCalled();
     expect(no).not.toHaveBeenCalled();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
@@ -150,14 +150,14 @@ describe('the one-button alerts', () => {
     expect(StyleSheet.flatten(screen.getByText('OK').props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
     fireEvent.press(screen.getByText('OK'));
     await settle();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 
   it('a double tap on "OK" closes the alert only, not the screen beneath', async () => {
     const state = await mountHarness();
     const action = jest.fn();
     act(() => {
-      void AppNavigator.push(HarnessChild);
+      void AppNavigator.push(CHILD);
     });
     await screen.findByText('child');
     act(() => state.showInfo('Une fois', action));
@@ -167,7 +167,7 @@ describe('the one-button alerts', () => {
     fireEvent.press(ok);
     await settle();
     expect(action).toHaveBeenCalledTimes(1);
-    expect(AppNavigator.currentComponent()).toBe(HarnessChild);
+    expect(AppNavigator.currentRoute()).toBe(CHILD);
   });
 
   it('an alert is on the navigator at once: a pop right after the call closes it', async () => {
@@ -178,13 +178,14 @@ describe('the one-button alerts', () => {
     });
     await settle();
     expect(screen.queryByText('Vite')).toBeNull();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
 function HarnessChild() {
   return <Text>child</Text>;
 }
+const CHILD = testRoute('TestChild', HarnessChild);
 
 describe('sessionHasExpired', () => {
   async function signedIn() {
@@ -228,7 +229,7 @@ describe('sessionHasExpired', () => {
     fireEvent.press(screen.getByLabelText('Fermer'));
     await settle();
     expect(LocalStore.instance.read('session_id')).toBe('sess-1');
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
     act(() => {
       state.sessionHasExpired(new ServiceResult('15', undefined, undefined, undefined));
     });
@@ -243,7 +244,7 @@ describe('sessionHasExpired', () => {
     });
     await settle();
     expect(expired).toBe(false);
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
@@ -316,7 +317,7 @@ describe('showAlertDialog', () => {
   it('opens the titled card with its values and runs the action after it closes', async () => {
     const state = await mountHarness();
     const order: string[] = [];
-    act(() => state.showAlertDialog('KOVRA', 'Bienvenue', 'OK', 240, () => order.push(String(AppNavigator.currentComponent() === HarnessScreen))));
+    act(() => state.showAlertDialog('KOVRA', 'Bienvenue', 'OK', 240, () => order.push(String(AppNavigator.currentRoute() === HARNESS))));
     await screen.findByText('Bienvenue');
     expect(screen.getByText('KOVRA')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('alert-screen-card').props.style).height).toBe(240);
@@ -339,7 +340,7 @@ describe('connectPusher', () => {
     fakeRealtime.connectHandlers?.onConnectionStateChange?.('CONNECTED', 'CONNECTING');
     fakeRealtime.connectHandlers?.onError?.('socket closed', 4004);
     expect(lines).toEqual(['Pusher Error: socket closed']);
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
@@ -456,12 +457,12 @@ describe('createCustomAppBar', () => {
       return <BaseStatefullScreen create={() => (child = new HarnessState2({}))} />;
     }
     act(() => {
-      void AppNavigator.push(Child);
+      void AppNavigator.push(testRoute('TestBackChild', Child));
     });
     fireEvent.press(await screen.findByLabelText('Retour'));
     await settle();
     expect(child).toBeDefined();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 

@@ -2,7 +2,7 @@ import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import React, { useEffect, useReducer } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
-import { AlertView, AlertViewProps } from '../dialog/alert_view';
+import type { AlertViewProps } from '../dialog/alert_view';
 import { ResultCode, ServiceResult } from '../model/service_result';
 import { showActionSheet } from '../view/action_sheet_host';
 import { AppNavigator } from '../nav/navigator';
@@ -103,7 +103,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
   // ---- Alerts ----
 
   private openAlert(props: AlertViewProps): void {
-    void AppNavigator.showDialog(AlertView, props);
+    void AppNavigator.showDialog('AlertView', props);
   }
 
   /** An information alert with one "OK" that closes it. */
@@ -191,10 +191,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
 
   /** The titled card dialog; its button closes it, then runs `action`. */
   showAlertDialog(title: string, message: string, buttonText: string, height: number, action?: AlertAction): void {
-    // Loaded here: the dialog is itself a screen built on this base.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { AlertScreenDialog } = require('../dialog/alert_screen') as typeof import('../dialog/alert_screen');
-    void AppNavigator.showDialog(AlertScreenDialog, { action, title, message, buttonText, height });
+    void AppNavigator.showDialog('AlertScreenDialog', { action, title, message, buttonText, height });
   }
 
   /** A long toast in the middle of the screen, white on black. */
@@ -223,10 +220,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
       const store = LocalStore.instance;
       void store.write('session_id', undefined);
       void store.write('profile', undefined);
-      // Loaded here: the welcome screen leads to screens built on this base.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { MainScreen } = require('./main_screen') as typeof import('./main_screen');
-      void AppNavigator.clearAndShow(MainScreen, {});
+      void AppNavigator.clearAndShow('MainScreen');
     });
     return true;
   }

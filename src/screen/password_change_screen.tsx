@@ -18,7 +18,6 @@ import {
   textStyleSmallNormal,
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
-import { MainScreen } from './main_screen';
 
 export const CURRENT_PASSWORD_REQUIRED = 'Le mot de passe actuel est obligatoire';
 export const NEW_PASSWORD_REQUIRED = 'Le nouevau mot de passe est obligatoire';
@@ -165,7 +164,7 @@ function passwordChanged(newPassword: string): void {
   void store.write('company', null);
   void store.write('auto_show_login', true);
   void store.write('password', newPassword);
-  void AppNavigator.clearAndShow(MainScreen, {});
+  void AppNavigator.clearAndShow('MainScreen');
 }
 
 export type PasswordChangeScreenProps = object;

@@ -19,10 +19,7 @@ import {
   textStyleHint,
   textStyleNormal,
 } from '../view/theme';
-import { AccountActivationScreen } from './account_activation_screen';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
-import { LoginScreen } from './login_screen';
-import { WebScreen } from './web_screen';
 
 export const DRIVER_TYPE_SHEET_TITLE = 'Choisir un type de chauffeur';
 
@@ -165,11 +162,11 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
 
   openTerms(): void {
     void this.store.write('cgu_read', true);
-    void AppNavigator.push(WebScreen, { url: appConfig.termsUrl, title: "Conditions d'utilisation" });
+    void AppNavigator.push('WebScreen', { url: appConfig.termsUrl, title: "Conditions d'utilisation" });
   }
 
   openLogin(): void {
-    void AppNavigator.replace(LoginScreen, {});
+    void AppNavigator.replace('LoginScreen');
   }
 
   // ---- Checks and registration ----
@@ -280,7 +277,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
     }
     const code: JsonValue | undefined = result.data?.activation_code;
     void this.store.write('r_activation_code', code);
-    void AppNavigator.clearAndShow(AccountActivationScreen, { mobile: mobile ?? '', email: email ?? '' });
+    void AppNavigator.clearAndShow('AccountActivationScreen', { mobile: mobile ?? '', email: email ?? '' });
   }
 
   // ---- View ----

@@ -1,11 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { testRoute } from '../../test/test_routes';
 import { flush, freshBackend, renderAbove, sentPaths, SignInBackend } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
 import { setLogSinks } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
-import { MapClientScreen } from '../screen/map_client_screen';
-import { MapDriverScreen } from '../screen/map_driver_screen';
 import { LocalStore } from './local_store';
 import { completeSignIn } from './sign_in';
 
@@ -42,7 +41,7 @@ beforeEach(async () => {
   env.backend.on('GET', '/config', { body: { code: '0', data: { k: 1 } } });
   env.backend.on('POST', '/auth/registerpush', { body: { code: '0' } });
   await LocalStore.instance.write('device_token', 'tok');
-  await renderAbove(Waiting);
+  await renderAbove(testRoute('TestWaiting', Waiting));
 });
 
 describe('completeSignIn', () => {
@@ -54,7 +53,7 @@ describe('completeSignIn', () => {
     });
     expect(signedIn).toBe(true);
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(MapClientScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapClientScreen');
     expect(AppNavigator.canPop()).toBe(false);
     expect(sentPaths(env.backend)).toEqual(['GET /auth/payment/cards', 'POST /auth/registerpush']);
     expect(LocalStore.instance.read('already_update_location')).toBe(false);
@@ -72,7 +71,7 @@ describe('completeSignIn', () => {
       completeSignIn({ profile: { id: '4', user_type: '2' }, session_id: 'S-4' }, { routeAtOnce: true });
     });
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapDriverScreen');
     expect(sentPaths(env.backend)).toEqual(['GET /auth/vehicles', 'GET /config', 'POST /auth/registerpush']);
     expect(LocalStore.instance.read('vehicles')).toEqual([{ id: 'v9' }]);
   });
@@ -84,6 +83,6 @@ describe('completeSignIn', () => {
     expect(sentPaths(env.backend)).toEqual([]);
     expect(LocalStore.instance.read('session_id')).toBeUndefined();
     expect(LocalStore.instance.read('already_update_location')).toBeUndefined();
-    expect(AppNavigator.currentComponent()).toBe(Waiting);
+    expect(AppNavigator.currentRoute()).toBe('TestWaiting');
   });
 });

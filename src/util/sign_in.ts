@@ -1,8 +1,6 @@
 import { isJsonObject, JsonObject, ServiceResult } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { consoleLog } from '../platform/dev_log';
-import { MapClientScreen } from '../screen/map_client_screen';
-import { MapDriverScreen } from '../screen/map_driver_screen';
 import { app } from '../view/theme';
 import { appConfig } from './app_config';
 import { BackendClient, BackendOutcome } from './backend_client';
@@ -44,10 +42,10 @@ export async function loadCards(options: LoaderOptions = {}): Promise<ServiceRes
   if (outcome.kind === 'status') return undefined;
   if (outcome.kind === 'failure') {
     consoleLog('Load cards error ' + outcome.error);
-    if (route) void AppNavigator.clearAndShow(MapClientScreen);
+    if (route) void AppNavigator.clearAndShow('MapClientScreen');
     return undefined;
   }
-  if (route) void AppNavigator.clearAndShow(MapClientScreen);
+  if (route) void AppNavigator.clearAndShow('MapClientScreen');
   return outcome.result;
 }
 
@@ -61,10 +59,10 @@ export async function loadVehicles(options: LoaderOptions = {}): Promise<Service
   if (outcome.kind === 'status') return undefined;
   if (outcome.kind === 'failure') {
     consoleLog('Load vehicles error ' + outcome.error);
-    if (route) void AppNavigator.replace(MapDriverScreen);
+    if (route) void AppNavigator.replace('MapDriverScreen');
     return undefined;
   }
-  if (route) void AppNavigator.clearAndShow(MapDriverScreen);
+  if (route) void AppNavigator.clearAndShow('MapDriverScreen');
   return outcome.result;
 }
 
@@ -117,6 +115,6 @@ export function completeSignIn(data: JsonObject | undefined, options: SignInOpti
   else void loadVehicles({ route: !routeAtOnce });
   if (options.loadConfiguration !== false) void loadConfig();
   void registerDeviceToken();
-  if (routeAtOnce) void AppNavigator.clearAndShow(signedInAsClient ? MapClientScreen : MapDriverScreen);
+  if (routeAtOnce) void AppNavigator.clearAndShow(signedInAsClient ? 'MapClientScreen' : 'MapDriverScreen');
   return signedInAsClient;
 }

@@ -177,7 +177,7 @@ export function CountryPicker({
   }, [start]);
 
   const open = async () => {
-    const chosen = await AppNavigator.showDialog(CountryPickerDialog, { showCountryOnly, showFlag });
+    const chosen = await AppNavigator.showDialog('CountryPickerDialog', { showCountryOnly, showFlag });
     if (!chosen) return;
     const country = chosen as Country;
     setSelected(country);
