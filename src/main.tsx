@@ -3,10 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isJsonObject, JsonObject, ServiceResult } from './model/service_result';
-import { AppStack } from './nav/app_stack';
-import { AppNavigator } from './nav/navigator';
-import { preloadRoutes } from './nav/route_loader';
-import { START_ROUTES } from './nav/routes';
+import { routeLoaders, RouteName, START_ROUTES } from './nav/routes';
 import { consoleLog, devLog } from './platform/dev_log';
 import { isAndroid } from './platform/device_platform';
 import { keepScreenOn, lockPortrait } from './platform/device_options';
@@ -23,6 +20,29 @@ import { useViewState, ViewState } from './util/view_state';
 import { ShellOverlays } from './view/shell_overlays';
 
 const BRAND = '#AFAA9A';
+
+// The navigation stack, the screen kit and the first screens are loaded once the splash is up and
+// the first request is out: the splash then shows as soon as the shell itself is ready, and their
+// loading overlaps with the wait for the backend. A failed load (the browser build offline) is
+// tried again.
+type RoutedAppModule = typeof import('./nav/routed_app');
+const RETRY_LOAD_MS = 2000;
+let routedApp: Promise<RoutedAppModule> | undefined;
+function loadRoutedApp(): Promise<RoutedAppModule> {
+  if (!routedApp) {
+    routedApp = import('./nav/routed_app').then((module) => {
+      module.preloadRoutes(START_ROUTES);
+      return module;
+    });
+    routedApp.catch((e: unknown) => {
+      consoleLog(e);
+      routedApp = undefined;
+    });
+    // The first screens' files are fetched at the same time, not once the stack has come.
+    for (const name of START_ROUTES) routeLoaders[name]().catch(() => undefined);
+  }
+  return routedApp;
+}
 
 let started: Promise<void> | undefined;
 
@@ -90,9 +110,7 @@ export class MyAppState extends ViewState {
     }
     devLog('Is login ' + (this.isLogin ? 'true' : 'false'));
     void this.loadConfig();
-    // The first screens are loaded once the splash is up and the first request is out, so their
-    // loading overlaps with the wait for the backend.
-    setTimeout(() => preloadRoutes(START_ROUTES), 0);
+    setTimeout(() => this.loadStack(), 0);
   }
 
   async loadConfig(): Promise<ServiceResult | undefined> {
@@ -202,21 +220,38 @@ export class MyAppState extends ViewState {
     return initPusher().catch((e: unknown) => consoleLog(e));
   }
 
+  /** The loaded navigation stack. */
+  stack: RoutedAppModule | undefined;
+
+  loadStack(): void {
+    loadRoutedApp().then(
+      (module) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.stack = module;
+        });
+      },
+      () => {
+        if (this.mounted) setTimeout(() => this.loadStack(), RETRY_LOAD_MS);
+      },
+    );
+  }
+
   get routed(): boolean {
     return this.configLoaded && this.profileLoaded;
   }
 
-  private rootEntryId: string | undefined;
+  private root: RouteName | undefined;
 
   /** The first screen, chosen once when the start-up steps are over. */
-  rootScreen(): string {
-    if (this.rootEntryId === undefined) {
-      if (!isAndroid) this.rootEntryId = AppNavigator.rootEntry('AppTrackingScreen');
-      else if (!this.isLogin) this.rootEntryId = AppNavigator.rootEntry('MainScreen');
-      else if (this.isClient) this.rootEntryId = AppNavigator.rootEntry('MapClientScreen');
-      else this.rootEntryId = AppNavigator.rootEntry('MapDriverScreen');
+  rootScreen(): RouteName {
+    if (this.root === undefined) {
+      if (!isAndroid) this.root = 'AppTrackingScreen';
+      else if (!this.isLogin) this.root = 'MainScreen';
+      else if (this.isClient) this.root = 'MapClientScreen';
+      else this.root = 'MapDriverScreen';
     }
-    return this.rootEntryId;
+    return this.root;
   }
 }
 
@@ -236,7 +271,8 @@ function Splash() {
 /** The application shell. */
 export function MyApp() {
   const state = useViewState(() => new MyAppState());
-  const content = state.routed ? <AppStack rootEntryId={state.rootScreen()} /> : <Splash />;
+  const Routed = state.stack?.RoutedApp;
+  const content = state.routed && Routed ? <Routed root={state.rootScreen()} /> : <Splash />;
   return (
     <SafeAreaProvider>
       <LocationProvider>

@@ -61,4 +61,4 @@ export type RoutePropsArgs<N extends RouteName> = NoKeys extends RouteProps[N]
 export type RouteTarget = { [N in RouteName]: { name: N; props: RouteProps[N] } }[RouteName];
 
 /** The screens the start-up may show first: loaded while the splash waits for the backend. */
-export const START_ROUTES: readonly RouteName[] = ['MainScreen', 'MapClientScreen', 'MapDriverScreen', 'AppTrackingScreen'];
+export const START_ROUTES: readonly (keyof typeof routeLoaders)[] = ['MainScreen', 'MapClientScreen', 'MapDriverScreen', 'AppTrackingScreen'];
