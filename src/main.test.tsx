@@ -50,6 +50,12 @@ async function seedStore(values: Record<string, unknown>) {
   LocalStore.resetForTests();
 }
 
+// The shell loads its navigation stack and first screens while the splash is up; the modules are
+// made ready once here so that the first test does not also wait for them to be read from disk.
+beforeAll(async () => {
+  await import('./nav/routed_app');
+});
+
 beforeEach(() => {
   resetMemoryStorage();
   LocalStore.resetForTests();
