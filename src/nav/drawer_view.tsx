@@ -2,17 +2,31 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextStyle, View } from 'react-native';
 
+import { DriverAvailability } from '../util/constants';
+import type { StoreValue } from '../util/local_store';
 import { FadingCircle } from '../view/fading_circle';
 import { image } from '../view/images';
 import { RyGradientView } from '../view/ry_gradient_view';
 import { colorText, gradientSecondary } from '../view/theme';
 import { createMenuItem, MenuIcon } from './create_menu_item';
-import type { RouteTarget } from './routes';
+import type { RouteName, RoutePropsArgs, RouteTarget } from './routes';
 
 // The drawing of the side menu: one view for both roles, drawn from the menu's data.
 
 const BRAND_COLOR = '#AFAA9A';
 const WHITE = '#FFFFFF';
+
+const STATUS_COLORS: Record<string, string> = {
+  [DriverAvailability.online]: '#4CAF50',
+  [DriverAvailability.backendOnly]: '#F44336',
+};
+const STATUS_COLOR_OTHER = '#9E9E9E';
+
+/** The dot colour of a driver's availability: green online, red for the backend's own value, grey otherwise. */
+export function statusDotColor(status: StoreValue): string {
+  if (typeof status !== 'string' && typeof status !== 'number') return STATUS_COLOR_OTHER;
+  return STATUS_COLORS[String(status)] ?? STATUS_COLOR_OTHER;
+}
 
 /** One entry of the menu: what it shows, and the screen it opens or its own action. */
 export interface MenuEntry<Owner> {
@@ -26,6 +40,24 @@ export interface MenuEntry<Owner> {
   action?: (owner: Owner) => void;
   /** Drawn in the sign-out band. */
   band?: boolean;
+}
+
+/** An entry's text weight and colour; either left out takes the default text style. */
+export type EntryLook = Pick<MenuEntry<unknown>, 'fontWeight' | 'textColor'>;
+
+/** A route with its props, as an entry opens it. */
+export function screen<N extends RouteName>(name: N, ...[props]: RoutePropsArgs<N>): RouteTarget {
+  return { name, props: props ?? {} } as RouteTarget;
+}
+
+/** An entry: its text, icon and look, and the screen it opens or its own action. */
+export function menuEntry<Owner>(
+  text: string,
+  icon: MenuIcon,
+  tap: RouteTarget | ((owner: Owner) => void),
+  look: EntryLook,
+): MenuEntry<Owner> {
+  return { text, icon, ...look, ...(typeof tap === 'function' ? { action: tap } : { route: tap }) };
 }
 
 /** A role's menu: in the scrolling part the highlighted entry and the list, then the fixed bottom block. */
@@ -165,7 +197,29 @@ export function DrawerMenuView<Owner>({ menu, header, onEntry }: DrawerMenuViewP
   );
 }
 
+/** The menu button at the top left of a home map. */
+export function MenuButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onPress} style={styles.menuButton}>
+      <Image source={image('assets/images/menu.png')} style={styles.menuIcon} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+/** The open menu's ground over the home map: dimmed, and a tap on it closes the menu. */
+export function DrawerGround({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityLabel="Fermer le menu" onPress={onClose} />
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  menuButton: { position: 'absolute', top: 10, left: 10, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menuIcon: { width: 32, height: 32 },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 320, backgroundColor: 'transparent' },
   panel: {
     flex: 1,

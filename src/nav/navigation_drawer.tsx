@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React, { useEffect } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { v1 as uuidv1 } from 'uuid';
 
@@ -9,29 +8,21 @@ import { onHardwareBack } from '../platform/back_button';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { isAndroid } from '../platform/device_platform';
 import { APP_TOAST_TYPE } from '../platform/toast';
-import { appConfig, webRootUrl } from '../util/app_config';
+import { webRootUrl } from '../util/app_config';
 import { BackendClient } from '../util/backend_client';
-import { DriverAvailability } from '../util/constants';
 import { isClient } from '../util/functions';
 import { JsonValue, ListenerHandle, LocalStore, StoreValue } from '../util/local_store';
 import { useViewState, ViewState } from '../util/view_state';
-import { image } from '../view/images';
-import { app, colorMenuText, colorMenuText4 } from '../view/theme';
-import { MenuIcon, menuIcon } from './create_menu_item';
-import { DrawerHeader, DrawerMenu, DrawerMenuView, DrawerUser, MenuEntry } from './drawer_view';
+import { app } from '../view/theme';
+import { CLIENT_MENU, DrawerActions, DRIVER_MENU } from './drawer_menus';
+import { DrawerGround, DrawerHeader, DrawerMenuView, DrawerUser, MenuEntry, screen, statusDotColor } from './drawer_view';
 import { AppNavigator } from './navigator';
-import type { RouteName, RoutePropsArgs, RouteTarget } from './routes';
+import type { RouteTarget } from './routes';
+
+export { MenuButton, statusDotColor } from './drawer_view';
 
 export const NO_CURRENT_ORDER_TEXT = "Vous n'avez aucune commande en cours";
-export const TERMS_TITLE = "Conditions d'utilisation";
-
-const WHITE = '#FFFFFF';
-const BLACK = '#000000';
-const STATUS_COLORS: Record<string, string> = {
-  [DriverAvailability.online]: '#4CAF50',
-  [DriverAvailability.backendOnly]: '#F44336',
-};
-const STATUS_COLOR_OTHER = '#9E9E9E';
+export { TERMS_TITLE } from './drawer_menus';
 
 // A long toast as Android shows it; iOS shows this one for 1 s.
 const TOAST_DURATION_MS = isAndroid ? 3500 : 1000;
@@ -48,70 +39,12 @@ export function currentOrderKey(userId: StoreValue): string {
   return 'current_order_' + textOf(userId ?? undefined);
 }
 
-/** The dot colour of a driver's availability: green online, red for the backend's own value, grey otherwise. */
-export function statusDotColor(status: StoreValue): string {
-  if (typeof status !== 'string' && typeof status !== 'number') return STATUS_COLOR_OTHER;
-  return STATUS_COLORS[String(status)] ?? STATUS_COLOR_OTHER;
-}
-
-type Entry = MenuEntry<NavigationDrawerState>;
-type Look = Pick<Entry, 'fontWeight' | 'textColor'>;
-
-const REGULAR: Look = { fontWeight: '400' };
-const ON_BRAND: Look = { fontWeight: '400', textColor: WHITE };
-const MENU_TEXT: Look = { fontWeight: '400', textColor: colorMenuText };
-const CONTACT: Look = { textColor: colorMenuText4 };
-
-const icon = (name: string, tint?: string) => menuIcon(`assets/images/${name}.png`, tint);
-
-function screen<N extends RouteName>(name: N, ...[props]: RoutePropsArgs<N>): RouteTarget {
-  return { name, props: props ?? {} } as RouteTarget;
-}
-
-/** An entry: its text, icon and look, and the screen it opens or its own action. */
-function entry(text: string, picture: MenuIcon, tap: RouteTarget | ((drawer: NavigationDrawerState) => void), look = REGULAR): Entry {
-  return { text, icon: picture, ...look, ...(typeof tap === 'function' ? { action: tap } : { route: tap }) };
-}
-
-const TERMS = screen('WebScreen', { url: appConfig.termsUrl, title: TERMS_TITLE });
-const SIGN_OUT: Entry = { ...entry('Déconnexion', icon('menu_logout', WHITE), (d) => void d.logout(), ON_BRAND), band: true };
-
-// The two menus, in the order they are drawn. An entry with a screen closes the menu, then opens
-// the screen above the home map.
-const CLIENT_MENU: DrawerMenu<NavigationDrawerState> = {
-  highlighted: entry('Réserver un chauffeur', icon('menu_create_order', WHITE), (d) => d.closeDrawer(), ON_BRAND),
-  entries: [
-    entry('Commandes en cours', icon('menu_current_orders', BLACK), screen('OrderCurrentListScreen')),
-    entry('Réservations en attente\u00A0', icon('menu_waiting_reservations', BLACK), screen('OrderReservationListScreen')),
-    entry('Mes commandes', icon('menu_my_orders_client', BLACK), screen('OrderHistoryScreen', { index: 0 })),
-    entry('Contactez-nous', icon('menu_contact_us_client', BLACK), screen('ContactUsScreen'), CONTACT),
-    entry("Partager l'application", icon('menu_share', BLACK), screen('ShareAppScreen')),
-  ],
-  bottom: [SIGN_OUT, entry(TERMS_TITLE, icon('menu_cgu', BLACK), TERMS, { ...REGULAR, textColor: colorMenuText4 })],
-};
-
-const DRIVER_MENU: DrawerMenu<NavigationDrawerState> = {
-  highlighted: entry('Tableau de bord', icon('menu_dashboard', WHITE), screen('DashboardDriverScreen'), ON_BRAND),
-  entries: [
-    entry('Commande en cours', icon('menu_current_orders', BLACK), (d) => void d.loadCurrentOrders(), MENU_TEXT),
-    entry('Courses programmées', icon('menu_waiting_reservations', BLACK), screen('OrderReservationListScreen'), MENU_TEXT),
-    entry('Mes commandes', icon('menu_my_orders_driver', BLACK), screen('OrderHistoryScreen', { index: 0 })),
-    entry('Mes véhicules', icon('menu_vehicles'), screen('VehicleListScreen'), MENU_TEXT),
-    entry('Mon planning', icon('menu_planning', BLACK), screen('PlanningScreen'), MENU_TEXT),
-  ],
-  bottom: [
-    entry('Une question ? Contactez-nous', icon('menu_contact_us', BLACK), screen('ContactUsScreen'), CONTACT),
-    SIGN_OUT,
-    entry(TERMS_TITLE, icon('menu_cgu', BLACK), TERMS, MENU_TEXT),
-  ],
-};
-
 /**
  * The side menu of both home maps. Its state lives while the menu is open: it reads the stored
  * profile and availability when it is created and follows their changes while it is shown. It has
  * its own toast and does not check for an expired session.
  */
-export class NavigationDrawerState extends ViewState {
+export class NavigationDrawerState extends ViewState implements DrawerActions {
   private readonly storage = LocalStore.instance;
   private profileListener: ListenerHandle | undefined;
   private statusListener: ListenerHandle | undefined;
@@ -197,7 +130,7 @@ export class NavigationDrawerState extends ViewState {
   }
 
   /** A tap on an entry: its screen, or its own action. */
-  onEntry(entry: Entry): void {
+  onEntry(entry: MenuEntry<DrawerActions>): void {
     if (entry.route) this.open(entry.route);
     else entry.action?.(this);
   }
@@ -318,15 +251,6 @@ export function NavigationDrawer({ onClose }: { onClose: () => void }) {
   return state.build();
 }
 
-/** The menu button at the top left of a home map. */
-export function MenuButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onPress} style={styles.menuButton}>
-      <Image source={image('assets/images/menu.png')} style={styles.menuIcon} contentFit="contain" />
-    </Pressable>
-  );
-}
-
 /** The open menu over a home map: a dimmed ground that closes it on a tap, and the menu at the left. */
 export function NavigationDrawerOverlay({ onClose }: { onClose: () => void }) {
   // While the menu is open the system back closes it, as it would close any route above the map.
@@ -339,19 +263,8 @@ export function NavigationDrawerOverlay({ onClose }: { onClose: () => void }) {
     [onClose],
   );
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        accessibilityLabel="Fermer le menu"
-        onPress={onClose}
-      />
+    <DrawerGround onClose={onClose}>
       <NavigationDrawer onClose={onClose} />
-    </View>
+    </DrawerGround>
   );
 }
-
-const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  menuButton: { position: 'absolute', top: 10, left: 10, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  menuIcon: { width: 32, height: 32 },
-});
