@@ -69,16 +69,35 @@ function buildBlank(outDir: string): void {
   }
 }
 
-function bundleSizes(distDir: string): { raw: number; gzip: number } {
-  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+function sizeOf(files: string[]): Sizes {
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-    const bytes = readFileSync(path.join(jsDir, name));
+  for (const file of files) {
+    const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+/**
+ * The web build's script files: the first one (the app's entry), all that the page loads before the
+ * app starts (the script tags of index.html), and every file with the ones loaded on demand.
+ */
+function bundleSizes(distDir: string): { first: Sizes; start: Sizes; all: Sizes; files: number } {
+  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(jsDir)
+    .filter((n) => n.endsWith('.js'))
+    .map((n) => path.join(jsDir, n));
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => path.join(distDir, m[1]));
+  const entry = all.filter((f) => path.basename(f).startsWith('index-'));
+  return { first: sizeOf(entry), start: sizeOf(start), all: sizeOf(all), files: all.length };
 }
 
 // Records, inside the page, the moment the element with the test id first appears.
@@ -162,7 +181,9 @@ async function main(): Promise<void> {
   console.log(`  runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`Floor: ${floor.toFixed(0)} ms = blank build ${median(blankTimes).toFixed(0)} ms + two round trips ${median(tripTimes).toFixed(0)} ms`);
   console.log(`Ratio to the floor: ${(appMedian / floor).toFixed(2)}`);
-  console.log(`Web bundle: ${kb(sizes.raw)} raw, ${kb(sizes.gzip)} gzipped`);
+  console.log(`First web file (the entry): ${kb(sizes.first.raw)} raw, ${kb(sizes.first.gzip)} gzipped`);
+  console.log(`Loaded before the app starts (the script tags of index.html): ${kb(sizes.start.raw)} raw, ${kb(sizes.start.gzip)} gzipped`);
+  console.log(`All ${sizes.files} web files, with those loaded on demand: ${kb(sizes.all.raw)} raw, ${kb(sizes.all.gzip)} gzipped`);
   rmSync(appDist, { recursive: true, force: true });
   rmSync(blankDist, { recursive: true, force: true });
 }

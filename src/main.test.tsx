@@ -6,6 +6,8 @@ import { fakeRealtime } from '../test/fakes/fake_realtime';
 import { resetMemoryStorage } from '../test/fakes/memory_storage';
 import { fakeDevice } from '../test/fakes/platform_mocks';
 import { Entry, resetMainForTests } from './main';
+import { loadRoute } from './nav/route_loader';
+import { START_ROUTES } from './nav/routes';
 import { setLogSinks } from './platform/dev_log';
 import { httpRequest } from './platform/http';
 import { appConfig } from './util/app_config';
@@ -51,6 +53,13 @@ async function seedStore(values: Record<string, unknown>) {
   for (const [key, value] of Object.entries(values)) await store.write(keyNamed(key), value as never);
   LocalStore.resetForTests();
 }
+
+// The shell loads its navigation stack and first screens while the splash is up; the modules are
+// made ready once here so that the first test does not also wait for them to be read from disk.
+beforeAll(async () => {
+  await import('./nav/routed_app');
+  await Promise.all(START_ROUTES.map((name) => loadRoute(name)));
+});
 
 beforeEach(() => {
   resetMemoryStorage();

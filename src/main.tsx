@@ -3,8 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServiceResult } from './model/service_result';
-import { AppStack } from './nav/app_stack';
-import { AppNavigator } from './nav/navigator';
+import { routeLoaders, RouteName, START_ROUTES } from './nav/routes';
 import { consoleLog, devLog } from './platform/dev_log';
 import { isAndroid } from './platform/device_platform';
 import { keepScreenOn, lockPortrait } from './platform/device_options';
@@ -32,15 +31,27 @@ import { ShellOverlays } from './view/shell_overlays';
 
 const BRAND = '#AFAA9A';
 
-// The screens (and all they build on) are loaded once the splash is up and the first request is
-// out: the splash then shows as soon as the shell itself is ready, and loading the screens overlaps
-// with the wait for the backend.
-type RootScreens = typeof import('./nav/root_screens');
-let loadedScreens: RootScreens | undefined;
-function rootScreens(): RootScreens {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  if (!loadedScreens) loadedScreens = require('./nav/root_screens') as RootScreens;
-  return loadedScreens;
+// The navigation stack, the screen kit and the first screens are loaded once the splash is up and
+// the first request is out: the splash then shows as soon as the shell itself is ready, and their
+// loading overlaps with the wait for the backend. A failed load (the browser build offline) is
+// tried again.
+type RoutedAppModule = typeof import('./nav/routed_app');
+const RETRY_LOAD_MS = 2000;
+let routedApp: Promise<RoutedAppModule> | undefined;
+function loadRoutedApp(): Promise<RoutedAppModule> {
+  if (!routedApp) {
+    routedApp = import('./nav/routed_app').then((module) => {
+      module.preloadRoutes(START_ROUTES);
+      return module;
+    });
+    routedApp.catch((e: unknown) => {
+      consoleLog(e);
+      routedApp = undefined;
+    });
+    // The first screens' files are fetched at the same time, not once the stack has come.
+    for (const name of START_ROUTES) routeLoaders[name]().catch(() => undefined);
+  }
+  return routedApp;
 }
 
 let started: Promise<void> | undefined;
@@ -103,8 +114,7 @@ export class MyAppState extends ViewState {
     }
     devLog('Is login ' + (this.isLogin ? 'true' : 'false'));
     void this.loadConfig();
-    // The screens are made ready while the configuration is on its way, not after it arrives.
-    setTimeout(() => rootScreens(), 0);
+    setTimeout(() => this.loadStack(), 0);
   }
 
   async loadConfig(): Promise<ServiceResult | undefined> {
@@ -203,22 +213,38 @@ export class MyAppState extends ViewState {
     return initPusher().catch((e: unknown) => consoleLog(e));
   }
 
+  /** The loaded navigation stack. */
+  stack: RoutedAppModule | undefined;
+
+  loadStack(): void {
+    loadRoutedApp().then(
+      (module) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.stack = module;
+        });
+      },
+      () => {
+        if (this.mounted) setTimeout(() => this.loadStack(), RETRY_LOAD_MS);
+      },
+    );
+  }
+
   get routed(): boolean {
     return this.configLoaded && this.profileLoaded;
   }
 
-  private rootEntryId: string | undefined;
+  private root: RouteName | undefined;
 
   /** The first screen, chosen once when the start-up steps are over. */
-  rootScreen(): string {
-    if (this.rootEntryId === undefined) {
-      const screens = rootScreens();
-      if (!isAndroid) this.rootEntryId = AppNavigator.rootEntry(screens.AppTrackingScreen);
-      else if (!this.isLogin) this.rootEntryId = AppNavigator.rootEntry(screens.MainScreen);
-      else if (this.isClient) this.rootEntryId = AppNavigator.rootEntry(screens.MapClientScreen);
-      else this.rootEntryId = AppNavigator.rootEntry(screens.MapDriverScreen);
+  rootScreen(): RouteName {
+    if (this.root === undefined) {
+      if (!isAndroid) this.root = 'AppTrackingScreen';
+      else if (!this.isLogin) this.root = 'MainScreen';
+      else if (this.isClient) this.root = 'MapClientScreen';
+      else this.root = 'MapDriverScreen';
     }
-    return this.rootEntryId;
+    return this.root;
   }
 }
 
@@ -238,7 +264,8 @@ function Splash() {
 /** The application shell. */
 export function MyApp() {
   const state = useViewState(() => new MyAppState());
-  const content = state.routed ? <AppStack rootEntryId={state.rootScreen()} /> : <Splash />;
+  const Routed = state.stack?.RoutedApp;
+  const content = state.routed && Routed ? <Routed root={state.rootScreen()} /> : <Splash />;
   return (
     <KeyboardScrollProvider>
       <SafeAreaProvider>

@@ -8,6 +8,7 @@ import { AppStack } from '../src/nav/app_stack';
 import { AppNavigator } from '../src/nav/navigator';
 import { BaseStatefullScreen, BaseStatefullScreenState, RequestHandling } from '../src/screen/base_statefull_screen';
 import type { BackendOutcome, BackendRequest } from '../src/util/backend_client';
+import { testRoute } from './test_routes';
 
 export class HarnessState extends BaseStatefullScreenState {
   builds = 0;
@@ -30,9 +31,12 @@ export function HarnessScreen() {
   return <BaseStatefullScreen create={() => (harness = new HarnessState({}))} />;
 }
 
+/** The harness's route name. */
+export const HARNESS = testRoute('TestHarness', HarnessScreen);
+
 /** Renders the stack with the harness as its only screen and waits until it is drawn. */
 export async function mountHarness(): Promise<HarnessState> {
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(HarnessScreen)} />);
+  render(<AppStack rootEntryId={AppNavigator.rootEntry(HARNESS)} />);
   await screen.findByText('harness');
   return harness;
 }

@@ -6,17 +6,21 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { AppStack } from '../src/nav/app_stack';
-import { AppNavigator } from '../src/nav/navigator';
+import { AppNavigator, RouteName } from '../src/nav/navigator';
 import type { HttpRequest, HttpResponse } from '../src/platform/http';
 import { appConfig } from '../src/util/app_config';
 import { LocalStore } from '../src/util/local_store';
 import { FakeBackend } from './fakes/fake_http';
 import { resetMemoryStorage } from './fakes/memory_storage';
+import { testRoute } from './test_routes';
 
 /** The screen at the bottom of the stack, under the screen being tested. */
 export function BelowScreen() {
   return <Text>below</Text>;
 }
+
+/** The route name of `BelowScreen`. */
+export const BELOW = testRoute('TestBelow', BelowScreen);
 
 /** Lets pending requests, store saves and navigation settle. */
 export async function flush(ms = 30): Promise<void> {
@@ -66,12 +70,12 @@ export function freshBackend(httpMock: jest.Mock): SignInBackend {
   };
 }
 
-/** Renders the stack with `BelowScreen` at the bottom and `component` pushed above it. */
-export async function renderAbove(component: React.ComponentType<any>, props?: object): Promise<void> {
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(BelowScreen)} />);
+/** Renders the stack with `BelowScreen` at the bottom and the route `name` pushed above it. */
+export async function renderAbove(name: RouteName, props?: object): Promise<void> {
+  render(<AppStack rootEntryId={AppNavigator.rootEntry(BELOW)} />);
   await screen.findByText('below');
   act(() => {
-    void AppNavigator.push(component, props ?? {});
+    void AppNavigator.push(name, (props ?? {}) as never);
   });
   await flush();
 }

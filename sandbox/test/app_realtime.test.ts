@@ -18,7 +18,7 @@ function within<T>(promise: Promise<T>, what: string, ms = 4000): Promise<T> {
 
 test('the app client subscribes before connecting, then receives the triggered event as JSON text', async (t) => {
   const h = await startHarness(t);
-  const client = createRealtimeClient(pusherConstructorOf(PusherModule));
+  const client = createRealtimeClient(() => pusherConstructorOf(PusherModule));
   await client.init('kovra-sandbox-pusher', {
     cluster: 'eu',
     port: 443,

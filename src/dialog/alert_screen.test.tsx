@@ -1,10 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { HarnessScreen, mountHarness, settle } from '../../test/screen_base_harness';
+import { HARNESS, mountHarness, settle } from '../../test/screen_base_harness';
 import { AppNavigator } from '../nav/navigator';
-import { AlertScreenDialog } from './alert_screen';
-import { InfoAlertDialog } from './info_alert';
 
 describe('AlertScreenDialog', () => {
   it.each([
@@ -14,7 +12,7 @@ describe('AlertScreenDialog', () => {
   ])('title %p shows %p in the band', async (title, shown) => {
     await mountHarness();
     act(() => {
-      void AppNavigator.showDialog(AlertScreenDialog, { title, message: 'Texte', buttonText: 'OK', height: 200 });
+      void AppNavigator.showDialog('AlertScreenDialog', { title, message: 'Texte', buttonText: 'OK', height: 200 });
     });
     await screen.findByText('Texte');
     expect(screen.getByText(shown)).toBeTruthy();
@@ -23,19 +21,19 @@ describe('AlertScreenDialog', () => {
   it('without an action only closes; the card takes the given height', async () => {
     await mountHarness();
     act(() => {
-      void AppNavigator.showDialog(AlertScreenDialog, { title: '', message: 'Sans suite', buttonText: 'OK', height: 300 });
+      void AppNavigator.showDialog('AlertScreenDialog', { title: '', message: 'Sans suite', buttonText: 'OK', height: 300 });
     });
     await screen.findByText('Sans suite');
     expect(StyleSheet.flatten(screen.getByTestId('alert-screen-card').props.style).height).toBe(300);
     fireEvent.press(screen.getByText('OK'));
     await settle();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 
   it('runs its action after it has closed, so the action may open another dialog', async () => {
     const state = await mountHarness();
     act(() => {
-      void AppNavigator.showDialog(AlertScreenDialog, {
+      void AppNavigator.showDialog('AlertScreenDialog', {
         title: '',
         message: 'Premier',
         buttonText: 'OK',
@@ -55,7 +53,7 @@ describe('InfoAlertDialog', () => {
   it.each(['Court', 'Un message bien plus long '.repeat(20)])('is 300 high whatever the message', async (message) => {
     await mountHarness();
     act(() => {
-      void AppNavigator.showDialog(InfoAlertDialog, { title: 'Zone non desservie', message, action: () => undefined });
+      void AppNavigator.showDialog('InfoAlertDialog', { title: 'Zone non desservie', message, action: () => undefined });
     });
     await screen.findByText('Zone non desservie');
     expect(StyleSheet.flatten(screen.getByTestId('info-alert-card').props.style).height).toBe(300);
@@ -65,10 +63,10 @@ describe('InfoAlertDialog', () => {
     await mountHarness();
     const seen: boolean[] = [];
     act(() => {
-      void AppNavigator.showDialog(InfoAlertDialog, {
+      void AppNavigator.showDialog('InfoAlertDialog', {
         title: 'Course terminée',
         message: 'Merci',
-        action: () => seen.push(AppNavigator.currentComponent() === HarnessScreen),
+        action: () => seen.push(AppNavigator.currentRoute() === HARNESS),
       });
     });
     await screen.findByText('Merci');

@@ -1,6 +1,6 @@
 import { AppNavigator } from '../nav/navigator';
 import { HexColor } from '../util/hex-color';
-import { AlertView, AlertViewProps } from './alert_view';
+import type { AlertViewProps } from './alert_view';
 
 // The app's alerts, opened over whatever screen is on top. Each returns at once, without waiting for
 // the user; an action given to one runs when its button is pressed.
@@ -14,7 +14,7 @@ const CONFIRM_NO_COLOR = new HexColor('#8e8e8e').color;
 const BUTTON_BLACK = '#000000';
 
 function openAlert(props: AlertViewProps): void {
-  void AppNavigator.showDialog(AlertView, props);
+  void AppNavigator.showDialog('AlertView', props);
 }
 
 /** "OK": closes the alert, then runs the action (when there is one). */
@@ -86,8 +86,5 @@ export function showAlertDialog(
   height: number,
   action?: AlertAction,
 ): void {
-  // Loaded here: the dialog is itself a screen built on the screen base, which opens these alerts.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AlertScreenDialog } = require('./alert_screen') as typeof import('./alert_screen');
-  void AppNavigator.showDialog(AlertScreenDialog, { action, title, message, buttonText, height });
+  void AppNavigator.showDialog('AlertScreenDialog', { action, title, message, buttonText, height });
 }

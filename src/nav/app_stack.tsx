@@ -1,17 +1,61 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { ComponentType, useEffect, useState } from 'react';
 
+import { followBrowserHistory, stackDepthChanged } from '../platform/browser_history';
+import { consoleLog } from '../platform/dev_log';
+import { ERROR_ALERT_TEXT } from '../screen/base_statefull_screen';
 import { ActionSheetHost } from '../view/action_sheet_host';
-import { AppNavigator, getEntry, navigationRef, pruneEntries, RootStackParamList } from './navigator';
+import { LoadingOverlay } from '../view/loading_overlay';
+import { AppNavigator, getEntry, NavEntry, navigationRef, pruneEntries, RootStackParamList } from './navigator';
+import { loadedRoute, loadRoute } from './route_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * A route whose code could not be loaded: it leaves the stack, and the connection-error alert shows
+ * over the screen below. The first screen has nothing below it, so it stays (under the loading
+ * overlay) and tries again once the alert has closed.
+ */
+function routeFailed(entry: NavEntry, retry: () => void): void {
+  const removed = AppNavigator.remove(entry.id);
+  const closed = AppNavigator.showDialog('AlertView', {
+    type: 'error',
+    message: ERROR_ALERT_TEXT,
+    buttons: [{ label: 'OK', color: '#000000', onPress: () => AppNavigator.pop() }],
+  });
+  if (!removed) void closed.then(retry);
+}
+
+/** The route's screen, once its code is loaded; the loading overlay until then. */
+function RouteContent({ entry }: { entry: NavEntry }) {
+  const [component, setComponent] = useState<ComponentType<any> | undefined>(() => loadedRoute(entry.route));
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (component) return;
+    let live = true;
+    loadRoute(entry.route).then(
+      (loaded) => {
+        if (live) setComponent(() => loaded);
+      },
+      (e: unknown) => {
+        if (!live) return;
+        consoleLog(e);
+        routeFailed(entry, () => live && setAttempt((n) => n + 1));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [component, entry, attempt]);
+  if (!component) return <LoadingOverlay />;
+  const Component = component;
+  return <Component {...entry.props} />;
+}
+
 function RouteHost({ route }: NativeStackScreenProps<RootStackParamList, 'screen' | 'dialog'>) {
   const entry = getEntry(route.params?.entryId);
-  if (!entry) return null;
-  const Component = entry.component;
-  return <Component {...entry.props} />;
+  return entry ? <RouteContent entry={entry} /> : null;
 }
 
 const appTheme = {
@@ -34,6 +78,8 @@ const appTheme = {
 
 /** The navigation stack of the routed app; `rootEntryId` is its first screen. */
 export function AppStack({ rootEntryId }: { rootEntryId: string }) {
+  // In the browser, Back and Forward move through the stack.
+  useEffect(() => followBrowserHistory((depth) => AppNavigator.popToDepth(depth)), []);
   return (
     <ActionSheetHost>
     <NavigationContainer
@@ -43,8 +89,12 @@ export function AppStack({ rootEntryId }: { rootEntryId: string }) {
       onReady={() => {
         AppNavigator.rootMounted();
         pruneEntries();
+        stackDepthChanged(AppNavigator.depth());
       }}
-      onStateChange={() => pruneEntries()}
+      onStateChange={() => {
+        pruneEntries();
+        stackDepthChanged(AppNavigator.depth());
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}>
         <Stack.Screen name="screen" component={RouteHost} initialParams={{ entryId: rootEntryId }} />

@@ -5,24 +5,10 @@ import Toast from 'react-native-toast-message';
 
 import { FakeBackend } from '../../test/fakes/fake_http';
 import { httpRequest } from '../platform/http';
-import { ContactUsScreen } from '../screen/contact_us_screen';
-import { DashboardDriverScreen } from '../screen/dashboard_driver_screen';
-import { MapClientScreen } from '../screen/map_client_screen';
-import { MapDriverScreen } from '../screen/map_driver_screen';
-import { OrderCurrentDriverScreen } from '../screen/order_current_driver_screen';
-import { OrderCurrentListScreen } from '../screen/order_current_list_screen';
-import { OrderHistoryScreen } from '../screen/order_history_screen';
-import { OrderReservationListScreen } from '../screen/order_reservation_list_screen';
-import { PlanningScreen } from '../screen/planning_screen';
-import { ProfileClientScreen } from '../screen/profile_client_screen';
-import { ProfileDriverScreen } from '../screen/profile_driver_screen';
-import { ShareAppScreen } from '../screen/share_app_screen';
-import { VehicleListScreen } from '../screen/vehicle_list_screen';
-import { WebScreen } from '../screen/web_screen';
 import { appConfig } from '../util/app_config';
 import { JsonValue, LocalStore, StoreValue } from '../util/local_store';
 import { AppStack } from './app_stack';
-import { AppNavigator } from './navigator';
+import { AppNavigator, RouteName } from './navigator';
 import { StoreKeys } from '../util/store_keys';
 import { keyNamed } from '../../test/store_keys';
 
@@ -63,7 +49,7 @@ function seedStore(profile: Record<string, JsonValue>, extra: Record<string, Jso
   for (const [key, value] of Object.entries(extra)) void store.write(keyNamed(key), value);
 }
 
-async function openDrawer(home: typeof MapClientScreen | typeof MapDriverScreen) {
+async function openDrawer(home: 'MapClientScreen' | 'MapDriverScreen') {
   render(<AppStack rootEntryId={AppNavigator.rootEntry(home)} />);
   fireEvent.press(await screen.findByLabelText('Menu'));
   return screen.findByTestId('NavigationDrawer');
@@ -93,7 +79,7 @@ beforeEach(() => {
 describe('NavigationDrawer entries', () => {
   it("shows the client's header and entries, in order and with their exact texts", async () => {
     seedStore(CLIENT);
-    await openDrawer(MapClientScreen);
+    await openDrawer('MapClientScreen');
     expect(drawerTexts()).toEqual([
       'Claire Martin',
       'Réserver un chauffeur',
@@ -110,7 +96,7 @@ describe('NavigationDrawer entries', () => {
 
   it("shows the driver's header and entries, in order and with their exact texts", async () => {
     seedStore(DRIVER, { status: '0' });
-    await openDrawer(MapDriverScreen);
+    await openDrawer('MapDriverScreen');
     expect(drawerTexts()).toEqual([
       'David Lambert',
       'Tableau de bord',
@@ -125,22 +111,22 @@ describe('NavigationDrawer entries', () => {
     ]);
   });
 
-  const clientEntries: [string, React.ComponentType<any>, unknown][] = [
-    ['Commandes en cours', OrderCurrentListScreen, undefined],
-    ['Réservations en attente\u00A0', OrderReservationListScreen, undefined],
-    ['Mes commandes', OrderHistoryScreen, { index: 0 }],
-    ['Contactez-nous', ContactUsScreen, undefined],
-    ["Partager l'application", ShareAppScreen, undefined],
-    ['Mon profil', ProfileClientScreen, undefined],
+  const clientEntries: [string, RouteName, unknown][] = [
+    ['Commandes en cours', 'OrderCurrentListScreen', undefined],
+    ['Réservations en attente\u00A0', 'OrderReservationListScreen', undefined],
+    ['Mes commandes', 'OrderHistoryScreen', { index: 0 }],
+    ['Contactez-nous', 'ContactUsScreen', undefined],
+    ["Partager l'application", 'ShareAppScreen', undefined],
+    ['Mon profil', 'ProfileClientScreen', undefined],
   ];
-  const driverEntries: [string, React.ComponentType<any>, unknown][] = [
-    ['Tableau de bord', DashboardDriverScreen, undefined],
-    ['Courses programmées', OrderReservationListScreen, undefined],
-    ['Mes commandes', OrderHistoryScreen, { index: 0 }],
-    ['Mes véhicules', VehicleListScreen, undefined],
-    ['Mon planning', PlanningScreen, undefined],
-    ['Une question ? Contactez-nous', ContactUsScreen, undefined],
-    ['Mon profil', ProfileDriverScreen, undefined],
+  const driverEntries: [string, RouteName, unknown][] = [
+    ['Tableau de bord', 'DashboardDriverScreen', undefined],
+    ['Courses programmées', 'OrderReservationListScreen', undefined],
+    ['Mes commandes', 'OrderHistoryScreen', { index: 0 }],
+    ['Mes véhicules', 'VehicleListScreen', undefined],
+    ['Mon planning', 'PlanningScreen', undefined],
+    ['Une question ? Contactez-nous', 'ContactUsScreen', undefined],
+    ['Mon profil', 'ProfileDriverScreen', undefined],
   ];
 
   it.each([
@@ -148,36 +134,36 @@ describe('NavigationDrawer entries', () => {
     ...driverEntries.map(([entry, target, args]) => ['driver', entry, target, args] as const),
   ])('%s: "%s" closes the menu and opens its screen above the home map', async (role, entry, target, args) => {
     seedStore(role === 'client' ? CLIENT : DRIVER);
-    const home = role === 'client' ? MapClientScreen : MapDriverScreen;
+    const home = role === 'client' ? 'MapClientScreen' : 'MapDriverScreen';
     await openDrawer(home);
     const control = entry === 'Mon profil' ? screen.getByLabelText(entry) : screen.getByText(entry, { exact: true, normalizer: (s) => s });
     fireEvent.press(control);
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(target);
-    expect(shownArgs((target as { name: string }).name)).toEqual(args);
+    expect(AppNavigator.currentRoute()).toBe(target);
+    expect(shownArgs(target)).toEqual(args);
     expect(screen.queryByTestId('NavigationDrawer', ALL)).toBeNull();
     act(() => AppNavigator.pop());
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(home);
+    expect(AppNavigator.currentRoute()).toBe(home);
     expect(screen.queryByTestId('NavigationDrawer')).toBeNull();
   });
 
   it.each([
-    ['client', MapClientScreen],
-    ['driver', MapDriverScreen],
+    ['client', 'MapClientScreen'],
+    ['driver', 'MapDriverScreen'],
   ] as const)('%s: the terms entry opens the web page screen with the terms address', async (role, home) => {
     seedStore(role === 'client' ? CLIENT : DRIVER);
     await openDrawer(home);
     fireEvent.press(screen.getByText("Conditions d'utilisation"));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(WebScreen);
-    expect(screen.getByText("Conditions d'utilisation")).toBeTruthy();
+    expect(AppNavigator.currentRoute()).toBe('WebScreen');
+    expect(await screen.findByText("Conditions d'utilisation")).toBeTruthy();
     expect(screen.queryByTestId('NavigationDrawer', ALL)).toBeNull();
   });
 
   it('"Réserver un chauffeur", the close mark and the ground beside the menu only close it', async () => {
     seedStore(CLIENT);
-    render(<AppStack rootEntryId={AppNavigator.rootEntry(MapClientScreen)} />);
+    render(<AppStack rootEntryId={AppNavigator.rootEntry('MapClientScreen')} />);
     for (const close of [
       () => fireEvent.press(screen.getByText('Réserver un chauffeur')),
       () => fireEvent.press(screen.getByLabelText('Fermer')),
@@ -188,7 +174,7 @@ describe('NavigationDrawer entries', () => {
       close();
       await flush();
       expect(screen.queryByTestId('NavigationDrawer')).toBeNull();
-      expect(AppNavigator.currentComponent()).toBe(MapClientScreen);
+      expect(AppNavigator.currentRoute()).toBe('MapClientScreen');
       expect(AppNavigator.canPop()).toBe(false);
     }
     expect(backend.sent).toEqual([]);
@@ -208,13 +194,13 @@ describe('NavigationDrawer header', () => {
     [undefined, '#9E9E9E'],
   ])('the availability dot for status %p is %s', async (status, colour) => {
     seedStore(DRIVER, status === undefined ? {} : { status });
-    await openDrawer(MapDriverScreen);
+    await openDrawer('MapDriverScreen');
     expect(dotColor()).toBe(colour);
   });
 
   it('follows "status" while open; an absent value changes nothing', async () => {
     seedStore(DRIVER, { status: '2' });
-    await openDrawer(MapDriverScreen);
+    await openDrawer('MapDriverScreen');
     act(() => void LocalStore.instance.write(StoreKeys.status, '0'));
     expect(dotColor()).toBe('#4CAF50');
     act(() => void LocalStore.instance.write(StoreKeys.status, undefined));
@@ -229,7 +215,7 @@ describe('NavigationDrawer header', () => {
 
   it('shows the photo from the web root, and after a profile change with a fresh version', async () => {
     seedStore({ ...CLIENT, photo_url: '/uploads/p1.jpg' });
-    await openDrawer(MapClientScreen);
+    await openDrawer('MapClientScreen');
     expect(photoUri()).toBe(appConfig.webRoot + '/uploads/p1.jpg');
     act(() => void LocalStore.instance.write(StoreKeys.profile, { ...CLIENT, first_name: 'Chloé', photo_url: '/uploads/p2.jpg' }));
     await flush();
@@ -244,14 +230,14 @@ describe('NavigationDrawer header', () => {
 
   it.each([[{}], [{ photo_url: '' }]])('a profile without a photo (%p) shows the avatar picture', async (extra) => {
     seedStore({ ...CLIENT, ...extra });
-    await openDrawer(MapClientScreen);
+    await openDrawer('MapClientScreen');
     expect(photoUri()).toBeUndefined();
     expect(backend.sent).toEqual([]);
   });
 
   it('changes made while the menu is closed are read afresh at the next opening', async () => {
     seedStore(CLIENT);
-    await openDrawer(MapClientScreen);
+    await openDrawer('MapClientScreen');
     fireEvent.press(screen.getByLabelText('Fermer'));
     await flush();
     act(() => void LocalStore.instance.write(StoreKeys.profile, { ...CLIENT, first_name: 'Camille' }));
@@ -263,8 +249,8 @@ describe('NavigationDrawer header', () => {
 
 describe('sign-out', () => {
   it.each([
-    ['client', CLIENT, MapClientScreen],
-    ['driver', DRIVER, MapDriverScreen],
+    ['client', CLIENT, 'MapClientScreen'],
+    ['driver', DRIVER, 'MapDriverScreen'],
   ] as const)('%s: sends /auth/logout, clears exactly its five keys in order and shows the welcome screen alone', async (_role, profile, home) => {
     backend.on('GET', '/auth/logout', { body: { code: '0', message: 'ok', data: {} } });
     seedStore(profile, {
@@ -306,7 +292,7 @@ describe('sign-out', () => {
     expect(query.get('app')).toBe('1');
     expect(query.get('app_key')).toBe(appConfig.appKey);
 
-    expect(AppNavigator.currentComponent()?.name).toBe('MainScreen');
+    expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(AppNavigator.canPop()).toBe(false);
     expect(screen.getByTestId('MainScreen')).toBeTruthy();
   });
@@ -317,7 +303,7 @@ describe('sign-out', () => {
   ])('does not wait for the backend: %s still signs out', async (_label, transport) => {
     (httpRequest as jest.Mock).mockImplementation(transport);
     seedStore(CLIENT);
-    await openDrawer(MapClientScreen);
+    await openDrawer('MapClientScreen');
     fireEvent.press(screen.getByText('Déconnexion'));
     await flush();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
@@ -333,7 +319,7 @@ describe('driver: "Commande en cours"', () => {
   const orderB = { id: 'B2', status: 2 };
 
   async function tapCurrentOrder() {
-    await openDrawer(MapDriverScreen);
+    await openDrawer('MapDriverScreen');
     fireEvent.press(screen.getByText('Commande en cours'));
     await flush();
   }
@@ -342,18 +328,18 @@ describe('driver: "Commande en cours"', () => {
     seedStore(DRIVER, { [KEY]: orderA });
     await tapCurrentOrder();
     expect(backend.sent).toEqual([]);
-    expect(AppNavigator.currentComponent()).toBe(OrderCurrentDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('OrderCurrentDriverScreen');
     expect(shownArgs('OrderCurrentDriverScreen')).toEqual({ fromList: true });
     expect(screen.queryByTestId('NavigationDrawer', ALL)).toBeNull();
   });
 
   it.each([
-    ['an empty list', { code: '0', data: [] }, [], undefined, MapDriverScreen],
-    ['no data at all', { code: '0' }, [], undefined, MapDriverScreen],
-    ['an empty data object', { code: '0', data: {} }, [], undefined, MapDriverScreen],
-    ['one order in the list', { code: '0', data: [orderA] }, [orderA], orderA, OrderCurrentDriverScreen],
-    ['a data object', { code: '0', data: orderB }, [orderB], orderB, OrderCurrentDriverScreen],
-    ['two orders', { code: '0', data: [orderA, orderB] }, [orderA, orderB], {}, OrderCurrentListScreen],
+    ['an empty list', { code: '0', data: [] }, [], undefined, 'MapDriverScreen'],
+    ['no data at all', { code: '0' }, [], undefined, 'MapDriverScreen'],
+    ['an empty data object', { code: '0', data: {} }, [], undefined, 'MapDriverScreen'],
+    ['one order in the list', { code: '0', data: [orderA] }, [orderA], orderA, 'OrderCurrentDriverScreen'],
+    ['a data object', { code: '0', data: orderB }, [orderB], orderB, 'OrderCurrentDriverScreen'],
+    ['two orders', { code: '0', data: [orderA, orderB] }, [orderA, orderB], {}, 'OrderCurrentListScreen'],
   ] as const)(
     'with an empty stored order, asks the backend; %s',
     async (_label, reply, currentOrders, inHand, shown) => {
@@ -364,8 +350,8 @@ describe('driver: "Commande en cours"', () => {
       expect(request.headers['session-id']).toBe(SESSION);
       expect(LocalStore.instance.read(StoreKeys.currentOrders)).toEqual(currentOrders);
       expect(LocalStore.instance.read(keyNamed(KEY))).toEqual(inHand ?? {});
-      expect(AppNavigator.currentComponent()).toBe(shown);
-      if (shown === OrderCurrentDriverScreen) expect(shownArgs('OrderCurrentDriverScreen')).toEqual({ fromList: true });
+      expect(AppNavigator.currentRoute()).toBe(shown);
+      if (shown === 'OrderCurrentDriverScreen') expect(shownArgs('OrderCurrentDriverScreen')).toEqual({ fromList: true });
       if (currentOrders.length === 0) {
         expect(Toast.show).toHaveBeenCalledTimes(1);
         expect((Toast.show as jest.Mock).mock.calls[0][0]).toMatchObject({
@@ -385,7 +371,7 @@ describe('driver: "Commande en cours"', () => {
     await tapCurrentOrder();
     expect(backend.requests('GET', '/auth/order/current')).toHaveLength(1);
     expect(LocalStore.instance.read(keyNamed(KEY))).toEqual(orderA);
-    expect(AppNavigator.currentComponent()).toBe(OrderCurrentDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('OrderCurrentDriverScreen');
   });
 
   it.each([
@@ -402,7 +388,7 @@ describe('driver: "Commande en cours"', () => {
     expect(LocalStore.instance.read(keyNamed(KEY))).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
     expect(Toast.show).not.toHaveBeenCalled();
-    expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapDriverScreen');
     expect(AppNavigator.canPop()).toBe(false);
   });
 
@@ -417,8 +403,8 @@ describe('driver: "Commande en cours"', () => {
     seedStore(DRIVER);
     await tapCurrentOrder();
     expect(screen.queryByTestId('NavigationDrawer')).toBeNull();
-    expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapDriverScreen');
     release();
-    await waitFor(() => expect(AppNavigator.currentComponent()).toBe(OrderCurrentListScreen));
+    await waitFor(() => expect(AppNavigator.currentRoute()).toBe('OrderCurrentListScreen'));
   });
 });

@@ -1,10 +1,11 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+
+import type { RouteName, RouteProps, RoutePropsArgs } from './routes';
 
 // The app's one navigator, usable from anywhere (no screen context needed). Every screen and every
-// modal (alerts, dialogs) is a route of the same native stack: the route only carries an entry id,
-// and the entry holds the component, its props and the promise that the pushed route settles with
-// when it pops.
+// modal (alerts, dialogs) is a route of the same native stack, opened by its name in the route
+// table: the stack's route only carries an entry id, and the entry holds the route name, its props
+// and the promise that the pushed route settles with when it pops.
 
 export type RootStackParamList = {
   screen: { entryId: string };
@@ -13,14 +14,11 @@ export type RootStackParamList = {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type AnyComponent = ComponentType<any>;
-type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
-
 export interface NavEntry {
   id: string;
   kind: 'screen' | 'dialog';
-  component: AnyComponent;
-  props: Record<string, unknown>;
+  route: RouteName;
+  props: object;
   settle: (result: unknown) => void;
   settled: boolean;
 }
@@ -28,7 +26,7 @@ export interface NavEntry {
 const entries = new Map<string, NavEntry>();
 let nextEntryId = 1;
 
-function makeEntry(kind: NavEntry['kind'], component: AnyComponent, props: object | undefined): {
+function makeEntry(kind: NavEntry['kind'], route: RouteName, props: unknown): {
   entry: NavEntry;
   result: Promise<unknown>;
 } {
@@ -39,8 +37,8 @@ function makeEntry(kind: NavEntry['kind'], component: AnyComponent, props: objec
   const entry: NavEntry = {
     id: String(nextEntryId++),
     kind,
-    component,
-    props: { ...(props ?? {}) },
+    route,
+    props: { ...((props as object | undefined) ?? {}) },
     settle: (value) => {
       if (entry.settled) return;
       entry.settled = true;
@@ -105,34 +103,34 @@ function whenReady(action: () => void): void {
 
 export const AppNavigator = {
   /**
-   * Pushes a screen and gives back the value it pops with. A screen of the same kind as the current
-   * one is not pushed again: the call does nothing and settles at once with no result.
+   * Pushes a screen and gives back the value it pops with. When the screen on top is already this
+   * route, nothing is pushed and the call settles at once with no result.
    */
-  push<C extends AnyComponent, R = unknown>(component: C, props?: PropsOf<C>): Promise<R | undefined> {
+  push<N extends RouteName, R = unknown>(name: N, ...[props]: RoutePropsArgs<N>): Promise<R | undefined> {
     const top = topEntry();
-    if (top && top.kind === 'screen' && top.component === component) return Promise.resolve(undefined);
-    const { entry, result } = makeEntry('screen', component, props as object | undefined);
+    if (top && top.kind === 'screen' && top.route === name) return Promise.resolve(undefined);
+    const { entry, result } = makeEntry('screen', name, props);
     whenReady(() => navigationRef.dispatch(StackActions.push('screen', { entryId: entry.id })));
     return result as Promise<R | undefined>;
   },
 
   /** Shows a modal route (alert, dialog) above the current screen; settles with its pop value. */
-  showDialog<C extends AnyComponent, R = unknown>(component: C, props?: PropsOf<C>): Promise<R | undefined> {
-    const { entry, result } = makeEntry('dialog', component, props as object | undefined);
+  showDialog<N extends RouteName, R = unknown>(name: N, ...[props]: RoutePropsArgs<N>): Promise<R | undefined> {
+    const { entry, result } = makeEntry('dialog', name, props);
     whenReady(() => navigationRef.dispatch(StackActions.push('dialog', { entryId: entry.id })));
     return result as Promise<R | undefined>;
   },
 
   /** Puts a screen in place of the current one. */
-  replace<C extends AnyComponent, R = unknown>(component: C, props?: PropsOf<C>): Promise<R | undefined> {
-    const { entry, result } = makeEntry('screen', component, props as object | undefined);
+  replace<N extends RouteName, R = unknown>(name: N, ...[props]: RoutePropsArgs<N>): Promise<R | undefined> {
+    const { entry, result } = makeEntry('screen', name, props);
     whenReady(() => navigationRef.dispatch(StackActions.replace('screen', { entryId: entry.id })));
     return result as Promise<R | undefined>;
   },
 
   /** Clears the stack and shows this one screen. */
-  clearAndShow<C extends AnyComponent, R = unknown>(component: C, props?: PropsOf<C>): Promise<R | undefined> {
-    const { entry, result } = makeEntry('screen', component, props as object | undefined);
+  clearAndShow<N extends RouteName, R = unknown>(name: N, ...[props]: RoutePropsArgs<N>): Promise<R | undefined> {
+    const { entry, result } = makeEntry('screen', name, props);
     whenReady(() =>
       navigationRef.dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: 'screen', params: { entryId: entry.id } }] }),
@@ -150,18 +148,42 @@ export const AppNavigator = {
     navigationRef.dispatch(StackActions.pop());
   },
 
+  /** Pops routes, as the system's back does, until `depth` routes are left (at least one). */
+  popToDepth(depth: number): void {
+    const count = routes().length - Math.max(1, depth);
+    if (count > 0) navigationRef.dispatch(StackActions.pop(count));
+  },
+
+  /**
+   * Takes the route of this entry out of the stack wherever it stands, unless it is the only one;
+   * its push settles with no result. True when it was taken out.
+   */
+  remove(entryId: string): boolean {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!state || state.routes.length <= 1) return false;
+    const kept = state.routes.filter((route) => entryIdOf(route) !== entryId);
+    if (kept.length === state.routes.length) return false;
+    navigationRef.dispatch(CommonActions.reset({ ...state, routes: kept, index: kept.length - 1 }));
+    return true;
+  },
+
   canPop(): boolean {
     return routes().length > 1;
   },
 
-  /** The component of the route on top, for the same-screen rule and for tests. */
-  currentComponent(): AnyComponent | undefined {
-    return topEntry()?.component;
+  /** The number of routes on the stack, modals included. */
+  depth(): number {
+    return routes().length;
+  },
+
+  /** The name of the route on top, for the same-screen rule and for tests. */
+  currentRoute(): RouteName | undefined {
+    return topEntry()?.route;
   },
 
   /** The first route of a freshly mounted stack (the shell's routed screen). */
-  rootEntry<C extends AnyComponent>(component: C, props?: PropsOf<C>): string {
-    const { entry } = makeEntry('screen', component, props as object | undefined);
+  rootEntry<N extends RouteName>(name: N, ...[props]: RoutePropsArgs<N>): string {
+    const { entry } = makeEntry('screen', name, props);
     pending.add(entry.id);
     return entry.id;
   },
@@ -172,3 +194,5 @@ export const AppNavigator = {
     for (const action of waitingForContainer.splice(0)) action();
   },
 };
+
+export type { RouteName, RouteProps };

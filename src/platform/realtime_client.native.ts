@@ -6,4 +6,4 @@ export type { RealtimeChannel, RealtimeClient, RealtimeHandler, RealtimeOptions 
 
 // The React Native build exports `{ Pusher }` while the browser build exports the class: take the
 // class out of either.
-export const realtimeClient = createRealtimeClient(pusherConstructorOf(PusherModule));
+export const realtimeClient = createRealtimeClient(() => pusherConstructorOf(PusherModule));

@@ -1,4 +1,4 @@
-import { createRealtimeClient, PusherConstructor, pusherConstructorOf } from './realtime_core';
+import { createRealtimeClient, PusherConstructor, pusherConstructorOf, PusherStatics } from './realtime_core';
 
 // A minimal stand-in for pusher-js: records instances, subscriptions and bindings.
 class FakeEmitter {
@@ -53,7 +53,7 @@ beforeEach(() => {
 
 describe('real-time client', () => {
   it('does not open a connection until connect, then applies earlier subscriptions and bindings', async () => {
-    const client = createRealtimeClient(FakePusher as unknown as PusherConstructor);
+    const client = createRealtimeClient(() => FakePusher as unknown as PusherConstructor & PusherStatics);
     await client.init('key-1', options);
     const order = await client.subscribe('order_channel');
     await client.subscribe('data_channel');
@@ -73,7 +73,7 @@ describe('real-time client', () => {
   });
 
   it('keeps one handler per channel and event: a second bind through another handle replaces the first', async () => {
-    const client = createRealtimeClient(FakePusher as unknown as PusherConstructor);
+    const client = createRealtimeClient(() => FakePusher as unknown as PusherConstructor & PusherStatics);
     await client.init('k', options);
     const a = await client.subscribe('order_channel');
     await client.connect();
@@ -89,14 +89,14 @@ describe('real-time client', () => {
   });
 
   it('points at the host override without TLS for the sandbox', async () => {
-    const client = createRealtimeClient(FakePusher as unknown as PusherConstructor);
+    const client = createRealtimeClient(() => FakePusher as unknown as PusherConstructor & PusherStatics);
     await client.init('k', { ...options, hostOverride: { host: '127.0.0.1', port: 8090, tls: false } });
     await client.connect();
     expect(instances[0].options).toMatchObject({ wsHost: '127.0.0.1', wsPort: 8090, forceTLS: false, enabledTransports: ['ws'] });
   });
 
   it('reports state changes in upper case and errors with their message; a later connect reuses the instance', async () => {
-    const client = createRealtimeClient(FakePusher as unknown as PusherConstructor);
+    const client = createRealtimeClient(() => FakePusher as unknown as PusherConstructor & PusherStatics);
     await client.init('k', options);
     const states: string[] = [];
     const errors: string[] = [];
@@ -117,7 +117,7 @@ describe('real-time client', () => {
   });
 
   it('refuses to subscribe before init', async () => {
-    const client = createRealtimeClient(FakePusher as unknown as PusherConstructor);
+    const client = createRealtimeClient(() => FakePusher as unknown as PusherConstructor & PusherStatics);
     await expect(client.subscribe('order_channel')).rejects.toThrow();
   });
 });

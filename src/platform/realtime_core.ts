@@ -93,7 +93,13 @@ export function pusherConstructorOf(loaded: unknown): PusherConstructor & Pusher
   return candidate as PusherConstructor & PusherStatics;
 }
 
-export function createRealtimeClient(Pusher: PusherConstructor & PusherStatics): RealtimeClient {
+/**
+ * The client over the pusher-js class that `pusherClass` gives. It is asked for on the client's
+ * initialisation, not before, so the library need not be evaluated at start-up.
+ */
+export function createRealtimeClient(pusherClass: () => PusherConstructor & PusherStatics): RealtimeClient {
+  let loadedClass: (PusherConstructor & PusherStatics) | undefined;
+  const Pusher = (): PusherConstructor & PusherStatics => (loadedClass ??= pusherClass());
   let key: string | undefined;
   let options: RealtimeOptions | undefined;
   let pusher: PusherLike | undefined;
@@ -165,8 +171,9 @@ export function createRealtimeClient(Pusher: PusherConstructor & PusherStatics):
       }
       key = apiKey;
       options = o;
-      Pusher.logToConsole = false;
-      Pusher.log = o.logToConsole ? (message) => devLog('Pusher: ' + payloadText(message)) : undefined;
+      const PusherClass = Pusher();
+      PusherClass.logToConsole = false;
+      PusherClass.log = o.logToConsole ? (message) => devLog('Pusher: ' + payloadText(message)) : undefined;
     },
     async subscribe(channelName) {
       if (!key) throw new Error('The real-time client is not initialised');
@@ -182,7 +189,8 @@ export function createRealtimeClient(Pusher: PusherConstructor & PusherStatics):
     async connect(handlers) {
       if (!key || !options) throw new Error('The real-time client is not initialised');
       if (!pusher) {
-        pusher = new Pusher(key, pusherOptions(options));
+        const PusherClass = Pusher();
+        pusher = new PusherClass(key, pusherOptions(options));
         for (const [name, events] of channels) attach(name, events);
       } else {
         pusher.connect();

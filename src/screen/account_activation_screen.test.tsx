@@ -11,15 +11,11 @@ import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
 import {
-  AccountActivationScreen,
   ACTIVATED_TEXT,
   ACTIVATION_ERROR_TEXT,
   ALREADY_ACTIVATED_TEXT,
   RESEND_ERROR_TEXT,
 } from './account_activation_screen';
-import { MainScreen } from './main_screen';
-import { MapClientScreen } from './map_client_screen';
-import { MapDriverScreen } from './map_driver_screen';
 import { StoreKeys } from '../util/store_keys';
 import { keyNamed } from '../../test/store_keys';
 
@@ -83,7 +79,7 @@ function signInReply(userType: string) {
 
 /** The activation screen as the registration leaves it: alone on the stack. */
 async function openActivation(): Promise<void> {
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(AccountActivationScreen, { mobile: '470112233', email: EMAIL })} />);
+  render(<AppStack rootEntryId={AppNavigator.rootEntry('AccountActivationScreen', { mobile: '470112233', email: EMAIL })} />);
   await screen.findByText('Activer votre compte');
 }
 
@@ -211,7 +207,7 @@ describe('activation accepted, then the automatic sign-in', () => {
     expect(memoryDocument.text ?? '').not.toContain(PASSWORD);
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
     expect(await screen.findByText('client home')).toBeTruthy();
-    expect(AppNavigator.currentComponent()).toBe(MapClientScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapClientScreen');
     expect(stackComponents()).toBe(1);
     assertNoSecretLogged();
   });
@@ -245,7 +241,7 @@ describe('activation accepted, then the automatic sign-in', () => {
     await flush();
 
     expect(await screen.findByText('driver home')).toBeTruthy();
-    expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapDriverScreen');
     expect(stackComponents()).toBe(1);
     expect(sentPaths(env.backend)).toEqual(['PUT /user/activate', 'POST /login', 'GET /auth/vehicles', 'POST /auth/registerpush']);
     await waitFor(() => expect(LocalStore.instance.read(StoreKeys.vehicles)).toEqual([{ id: 'v1' }]));
@@ -312,11 +308,11 @@ describe('activation accepted, then the automatic sign-in', () => {
     expect(screen.getByText(LOGIN_FIXED)).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     await flush(60);
-    expect(AppNavigator.currentComponent()).toBe(MainScreen);
+    expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(stackComponents()).toBe(1);
     // The registration is gone, so the welcome screen does not bring the activation back.
     await flush(60);
-    expect(AppNavigator.currentComponent()).toBe(MainScreen);
+    expect(AppNavigator.currentRoute()).toBe('MainScreen');
     assertNoSecretLogged();
   });
 });
@@ -363,7 +359,7 @@ describe('abandoning the activation', () => {
     fireEvent.press(screen.getByText('Oui'));
     await flush(80);
     assertRegistrationCleared();
-    expect(AppNavigator.currentComponent()).toBe(MainScreen);
+    expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(stackComponents()).toBe(1);
     expect(screen.getByText('Créer un compte')).toBeTruthy();
     expect(env.backend.sent).toHaveLength(0);

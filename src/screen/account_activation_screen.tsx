@@ -39,12 +39,6 @@ export interface AccountActivationScreenProps {
   email: string;
 }
 
-/** The welcome screen, loaded when needed: it opens this screen itself. */
-function mainScreen(): React.ComponentType<Record<string, never>> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./main_screen') as typeof import('./main_screen')).MainScreen;
-}
-
 /**
  * Activates a new account with the four-digit code sent to the user's mobile, then signs the user
  * in with the e-mail and password kept from the registration.
@@ -103,10 +97,10 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
     // Kept so the login form is filled with them later.
     void this.store.write(StoreKeys.email, email);
     void this.store.write(StoreKeys.password, password);
-    const backToWelcome = () => this.showErrorAlert(() => void AppNavigator.replace(mainScreen(), {}));
+    const backToWelcome = () => this.showErrorAlert(() => void AppNavigator.replace('MainScreen'));
     await this.sendRequest(loginRequest(email, password), {
       errorText: ERROR_ALERT_TEXT,
-      show: (message) => void AppNavigator.showDialog(LoginRefusedDialog, { message }),
+      show: (message) => void AppNavigator.showDialog('LoginRefusedDialog', { message }),
       onStatus: backToWelcome,
       onFailure: backToWelcome,
       onSuccess: (result) => {
@@ -114,7 +108,7 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
         // and the push-token registration go on behind it.
         const signedIn = completeSignIn(result.data, { routeAtOnce: true, loadConfiguration: false });
         // A reply without a profile or a usable session id signs nobody in.
-        if (signedIn === undefined) void AppNavigator.showDialog(LoginRefusedDialog, { message: ERROR_ALERT_TEXT });
+        if (signedIn === undefined) void AppNavigator.showDialog('LoginRefusedDialog', { message: ERROR_ALERT_TEXT });
       },
     });
   }
@@ -141,7 +135,7 @@ export class AccountActivationScreenState extends BaseStatefullScreenState<Accou
   override goBack(): void {
     this.showConfirm(ABANDON_QUESTION, () => {
       this.clearRegistration();
-      void AppNavigator.replace(mainScreen(), {});
+      void AppNavigator.replace('MainScreen');
     });
   }
 

@@ -3,14 +3,12 @@ import React from 'react';
 
 import { resetMemoryStorage } from '../../test/fakes/memory_storage';
 import { AppStack } from '../nav/app_stack';
-import { AppNavigator } from '../nav/navigator';
+import { AppNavigator, RouteName } from '../nav/navigator';
+import { loadRoute } from '../nav/route_loader';
 import { setLogSinks } from '../platform/dev_log';
 import { getTrackingStatus, requestTracking, TrackingStatus } from '../platform/tracking';
 import { LocalStore } from '../util/local_store';
-import { AppTrackingDialog, AppTrackingScreen, TRACKING_DIALOG_MESSAGE } from './app_tracking_screen';
-import { MainScreen } from './main_screen';
-import { MapClientScreen } from './map_client_screen';
-import { MapDriverScreen } from './map_driver_screen';
+import { TRACKING_DIALOG_MESSAGE } from './app_tracking_screen';
 import { keyNamed } from '../../test/store_keys';
 
 jest.mock('../platform/tracking', () => ({ getTrackingStatus: jest.fn(), requestTracking: jest.fn() }));
@@ -57,12 +55,14 @@ async function advance(ms: number) {
 async function open(status: TrackingStatus | Error) {
   if (status instanceof Error) getStatus.mockRejectedValue(status);
   else getStatus.mockResolvedValue(status);
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(AppTrackingScreen)} />);
+  // As at start-up, the first screen's code is loaded before the stack is drawn.
+  await loadRoute('AppTrackingScreen');
+  render(<AppStack rootEntryId={AppNavigator.rootEntry('AppTrackingScreen')} />);
   await advance(50);
 }
 
-function expectRoutedAlone(component: unknown) {
-  expect(AppNavigator.currentComponent()).toBe(component);
+function expectRoutedAlone(route: RouteName) {
+  expect(AppNavigator.currentRoute()).toBe(route);
   expect(AppNavigator.canPop()).toBe(false);
 }
 
@@ -71,13 +71,13 @@ const driverProfile = { id: '2', user_type: '2' };
 const companyProfile = { id: '6', user_type: '6' };
 
 describe('routing by the stored session and profile', () => {
-  it.each([
-    ['no session', {}, MainScreen],
-    ['an empty session id (no session, as at start-up)', { session_id: '', profile: clientProfile }, MainScreen],
-    ['a session and a client profile', { session_id: 's-1', profile: clientProfile }, MapClientScreen],
-    ['a session and a driver profile', { session_id: 's-1', profile: driverProfile }, MapDriverScreen],
-    ['a session and a company driver profile', { session_id: 's-1', profile: companyProfile }, MapDriverScreen],
-    ['a session and no profile', { session_id: 's-1' }, MapClientScreen],
+  it.each<[string, Record<string, unknown>, RouteName]>([
+    ['no session', {}, 'MainScreen'],
+    ['an empty session id (no session, as at start-up)', { session_id: '', profile: clientProfile }, 'MainScreen'],
+    ['a session and a client profile', { session_id: 's-1', profile: clientProfile }, 'MapClientScreen'],
+    ['a session and a driver profile', { session_id: 's-1', profile: driverProfile }, 'MapDriverScreen'],
+    ['a session and a company driver profile', { session_id: 's-1', profile: companyProfile }, 'MapDriverScreen'],
+    ['a session and no profile', { session_id: 's-1' }, 'MapClientScreen'],
   ])('with %s', async (_label, stored, expected) => {
     seed(stored);
     await open('authorized');
@@ -93,7 +93,7 @@ describe('tracking statuses that need no question', () => {
       await open(status);
       expect(screen.queryByText('Cher utilisateur,')).toBeNull();
       expect(request).not.toHaveBeenCalled();
-      expectRoutedAlone(MapDriverScreen);
+      expectRoutedAlone('MapDriverScreen');
     },
   );
 });
@@ -112,7 +112,7 @@ describe('tracking not yet decided or refused', () => {
       // The explanation waits for the user: no system question, no routing.
       await advance(5000);
       expect(request).not.toHaveBeenCalled();
-      expect(AppNavigator.currentComponent()).toBe(AppTrackingDialog);
+      expect(AppNavigator.currentRoute()).toBe('AppTrackingDialog');
 
       fireEvent.press(screen.getByText('Suivant'));
       await advance(190);
@@ -122,10 +122,10 @@ describe('tracking not yet decided or refused', () => {
       expect(screen.queryByText('Cher utilisateur,')).toBeNull();
 
       // Routing waits for the system's answer, whatever it is.
-      expect(AppNavigator.currentComponent()).toBe(AppTrackingScreen);
+      expect(AppNavigator.currentRoute()).toBe('AppTrackingScreen');
       await act(async () => answer('denied'));
       await advance(50);
-      expectRoutedAlone(MapDriverScreen);
+      expectRoutedAlone('MapDriverScreen');
     },
   );
 
@@ -136,7 +136,7 @@ describe('tracking not yet decided or refused', () => {
     fireEvent.press(next);
     await advance(300);
     expect(request).toHaveBeenCalledTimes(1);
-    expectRoutedAlone(MainScreen);
+    expectRoutedAlone('MainScreen');
   });
 });
 
@@ -148,7 +148,7 @@ describe('the user never stays on the blank page', () => {
     fireEvent.press(screen.getByLabelText('Fermer', { includeHiddenElements: true }));
     await advance(300);
     expect(request).not.toHaveBeenCalled();
-    expectRoutedAlone(MapClientScreen);
+    expectRoutedAlone('MapClientScreen');
   });
 
   it('the system back action on the dialog routes as well', async () => {
@@ -156,13 +156,13 @@ describe('the user never stays on the blank page', () => {
     act(() => AppNavigator.pop());
     await advance(300);
     expect(request).not.toHaveBeenCalled();
-    expectRoutedAlone(MainScreen);
+    expectRoutedAlone('MainScreen');
   });
 
   it('a failure reading the status routes and is written to the console', async () => {
     seed({ session_id: 's-1', profile: driverProfile });
     await open(new Error('tracking unavailable'));
-    expectRoutedAlone(MapDriverScreen);
+    expectRoutedAlone('MapDriverScreen');
     expect(consoleLines.join('\n')).toContain('tracking unavailable');
   });
 
@@ -172,7 +172,7 @@ describe('the user never stays on the blank page', () => {
     await open('notDetermined');
     fireEvent.press(screen.getByText('Suivant'));
     await advance(300);
-    expectRoutedAlone(MapClientScreen);
+    expectRoutedAlone('MapClientScreen');
     expect(consoleLines.join('\n')).toContain('request failed');
   });
 });

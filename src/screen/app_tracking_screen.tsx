@@ -12,9 +12,6 @@ import { StoreKeys } from '../util/store_keys';
 import { RyButton } from '../view/ry_button';
 import { textStyleBold, textStyleButton, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
-import { MainScreen } from './main_screen';
-import { MapClientScreen } from './map_client_screen';
-import { MapDriverScreen } from './map_driver_screen';
 
 export const TRACKING_DIALOG_TITLE = 'Cher utilisateur,';
 export const TRACKING_DIALOG_MESSAGE =
@@ -71,7 +68,7 @@ export class AppTrackingScreenState extends BaseStatefullScreenState {
 
   /** Shows the explanation; true when "Suivant" closed it, false when it was closed another way. */
   async showCustomTrackingDialog(): Promise<boolean> {
-    const result = await AppNavigator.showDialog(AppTrackingDialog, {});
+    const result = await AppNavigator.showDialog('AppTrackingDialog');
     return result === true;
   }
 
@@ -82,10 +79,10 @@ export class AppTrackingScreenState extends BaseStatefullScreenState {
     if (_isLogin) {
       const profile = _storage().read(StoreKeys.profile);
       _isClient = profile ? isClient(profile.user_type) : true;
-      if (_isClient) void AppNavigator.clearAndShow(MapClientScreen, {});
-      else void AppNavigator.clearAndShow(MapDriverScreen, {});
+      if (_isClient) void AppNavigator.clearAndShow('MapClientScreen', {});
+      else void AppNavigator.clearAndShow('MapDriverScreen', {});
     } else {
-      void AppNavigator.clearAndShow(MainScreen, {});
+      void AppNavigator.clearAndShow('MainScreen');
     }
   }
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { HarnessScreen, mountHarness, settle } from '../../test/screen_base_harness';
+import { testRoute } from '../../test/test_routes';
+import { HARNESS, mountHarness, settle } from '../../test/screen_base_harness';
 import { FakeBackend } from '../../test/fakes/fake_http';
 import { resetMemoryStorage } from '../../test/fakes/memory_storage';
-import { AlertView } from '../dialog/alert_view';
 import { ServiceResult } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
 import { setLogSinks } from '../platform/dev_log';
@@ -49,7 +49,7 @@ jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
 jest.mock('../platform/toast', () => ({ showAppToast: jest.fn(), showTopSnackBar: jest.fn() }));
 
-const topIsAlert = () => AppNavigator.currentComponent() === AlertView;
+const topIsAlert = () => AppNavigator.currentRoute() === 'AlertView';
 
 beforeEach(() => {
   resetMemoryStorage();
@@ -75,7 +75,7 @@ describe('showConfirm', () => {
     await settle();
     expect(seen).toEqual(['alert on top', 'question shown']);
     expect(yes).not.toHaveBeenCalled();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 
   it('"Oui" closes the question first: an alert the yes action opens stays on screen', async () => {
@@ -117,7 +117,7 @@ describe('showConfirm', () => {
     await settle();
     expect(yes).not.toHaveBeenCalled();
     expect(no).not.toHaveBeenCalled();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
@@ -158,14 +158,14 @@ describe('the one-button alerts', () => {
     expect(StyleSheet.flatten(screen.getByText('OK').props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
     fireEvent.press(screen.getByText('OK'));
     await settle();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 
   it('a double tap on "OK" closes the alert only, not the screen beneath', async () => {
     const state = await mountHarness();
     const action = jest.fn();
     act(() => {
-      void AppNavigator.push(HarnessChild);
+      void AppNavigator.push(CHILD);
     });
     await screen.findByText('child');
     act(() => state.showInfo('Une fois', action));
@@ -175,7 +175,7 @@ describe('the one-button alerts', () => {
     fireEvent.press(ok);
     await settle();
     expect(action).toHaveBeenCalledTimes(1);
-    expect(AppNavigator.currentComponent()).toBe(HarnessChild);
+    expect(AppNavigator.currentRoute()).toBe(CHILD);
   });
 
   it('an alert is on the navigator at once: a pop right after the call closes it', async () => {
@@ -186,13 +186,14 @@ describe('the one-button alerts', () => {
     });
     await settle();
     expect(screen.queryByText('Vite')).toBeNull();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
 function HarnessChild() {
   return <Text>child</Text>;
 }
+const CHILD = testRoute('TestChild', HarnessChild);
 
 describe('sessionHasExpired', () => {
   async function signedIn() {
@@ -236,7 +237,7 @@ describe('sessionHasExpired', () => {
     fireEvent.press(screen.getByLabelText('Fermer'));
     await settle();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('sess-1');
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
     act(() => {
       state.sessionHasExpired(new ServiceResult('15', undefined, undefined, undefined));
     });
@@ -251,7 +252,7 @@ describe('sessionHasExpired', () => {
     });
     await settle();
     expect(expired).toBe(false);
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
@@ -324,7 +325,7 @@ describe('showAlertDialog', () => {
   it('opens the titled card with its values and runs the action after it closes', async () => {
     const state = await mountHarness();
     const order: string[] = [];
-    act(() => state.showAlertDialog('KOVRA', 'Bienvenue', 'OK', 240, () => order.push(String(AppNavigator.currentComponent() === HarnessScreen))));
+    act(() => state.showAlertDialog('KOVRA', 'Bienvenue', 'OK', 240, () => order.push(String(AppNavigator.currentRoute() === HARNESS))));
     await screen.findByText('Bienvenue');
     expect(screen.getByText('KOVRA')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('alert-screen-card').props.style).height).toBe(240);
@@ -347,7 +348,7 @@ describe('connectPusher', () => {
     fakeRealtime.connectHandlers?.onConnectionStateChange?.('CONNECTED', 'CONNECTING');
     fakeRealtime.connectHandlers?.onError?.('socket closed', 4004);
     expect(lines).toEqual(['Pusher Error: socket closed']);
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
@@ -482,12 +483,12 @@ describe('createCustomAppBar', () => {
       return <BaseStatefullScreen create={() => (child = new HarnessState2({}))} />;
     }
     act(() => {
-      void AppNavigator.push(Child);
+      void AppNavigator.push(testRoute('TestBackChild', Child));
     });
     fireEvent.press(await screen.findByLabelText('Retour'));
     await settle();
     expect(child).toBeDefined();
-    expect(AppNavigator.currentComponent()).toBe(HarnessScreen);
+    expect(AppNavigator.currentRoute()).toBe(HARNESS);
   });
 });
 
@@ -627,7 +628,7 @@ describe('sendRequest', () => {
       done = state.send(request, { errorText: FIXED, onError, whenGone });
     });
     act(() => {
-      void AppNavigator.clearAndShow(HarnessChild, {});
+      void AppNavigator.clearAndShow(CHILD);
     });
     await screen.findByText('child');
     await act(async () => {

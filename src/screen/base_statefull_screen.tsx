@@ -192,10 +192,7 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
     if (result.code !== ResultCode.sessionExpired) return false;
     this.showInfo(SESSION_EXPIRED_TEXT, () => {
       void endExpiredSession();
-      // Loaded here: the welcome screen leads to screens built on this base.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { MainScreen } = require('./main_screen') as typeof import('./main_screen');
-      void AppNavigator.clearAndShow(MainScreen, {});
+      void AppNavigator.clearAndShow('MainScreen');
     });
     return true;
   }

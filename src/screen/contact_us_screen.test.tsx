@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { keyboard } from '../../test/sign_in_keyboard';
-import { BelowScreen, flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
+import { BELOW, flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
 import { setLogSinks } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
@@ -14,7 +14,6 @@ import {
   CONTACT_NAME_REQUIRED,
   CONTACT_SENT_TEXT,
   CONTACT_SUBJECT_REQUIRED,
-  ContactUsScreen,
 } from './contact_us_screen';
 import { StoreKeys } from '../util/store_keys';
 
@@ -42,7 +41,7 @@ beforeEach(async () => {
 
 async function openWithProfile(profile: object | undefined) {
   if (profile !== undefined) await LocalStore.instance.write(StoreKeys.profile, profile as never);
-  await renderAbove(ContactUsScreen);
+  await renderAbove('ContactUsScreen');
 }
 
 function field(label: string) {
@@ -176,7 +175,7 @@ describe('sending', () => {
     expect(AppNavigator.canPop()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(BelowScreen);
+    expect(AppNavigator.currentRoute()).toBe(BELOW);
   });
 
   it.each([
@@ -189,7 +188,7 @@ describe('sending', () => {
     expect(screen.getByTestId('alert-icon-error')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(ContactUsScreen);
+    expect(AppNavigator.currentRoute()).toBe('ContactUsScreen');
     expect(field('Sujet').props.value).toBe('Objet trouvé');
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('S-contact-1');
   });
@@ -205,7 +204,7 @@ describe('sending', () => {
     expect(consoleLines.length).toBeGreaterThan(0);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(ContactUsScreen);
+    expect(AppNavigator.currentRoute()).toBe('ContactUsScreen');
     expect(field('Message').props.value).toBe('J’ai oublié mon parapluie.\nMerci !');
   });
 
@@ -213,7 +212,7 @@ describe('sending', () => {
     await fillAndSend({ status: 202, body: '' });
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(AppNavigator.currentComponent()).toBe(ContactUsScreen);
+    expect(AppNavigator.currentRoute()).toBe('ContactUsScreen');
   });
 });
 

@@ -4,19 +4,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { resetMemoryStorage } from '../../test/fakes/memory_storage';
-import { PasswordChangeDialog } from '../dialog/password_change_dialog';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
+import type { RouteName } from '../nav/routes';
 import { LocalStore } from '../util/local_store';
-import { CountryPickerDialog } from '../view/country_picker';
 import { textFieldUnderline } from '../view/theme';
-import { AccountActivationScreen } from './account_activation_screen';
-import { ContactUsScreen } from './contact_us_screen';
-import { LoginScreen } from './login_screen';
-import { PasswordChangeScreen } from './password_change_screen';
-import { PasswordGetScreen } from './password_get_screen';
-import { RegisterClientScreen } from './register_client_screen';
-import { ShareAppScreen } from './share_app_screen';
 import { StoreKeys } from '../util/store_keys';
 
 // What every form shares: each text field has a name for screen readers, carries the theme's
@@ -45,7 +37,7 @@ jest.mock('../platform/keyboard_scroll_view', () => {
 
 interface FormCase {
   name: string;
-  component: React.ComponentType<any>;
+  component: RouteName;
   props?: object;
   /** The screen-reader names of the text fields, top to bottom. */
   labels: string[];
@@ -58,42 +50,38 @@ interface FormCase {
 const PASSWORD_ENTRIES = ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmez le nouveau mot de passe'];
 
 const FORMS: FormCase[] = [
-  { name: 'login', component: LoginScreen, labels: ['Email', 'Mot de passe'] },
-  { name: 'forgotten password', component: PasswordGetScreen, labels: ['Votre email'] },
+  { name: 'login', component: 'LoginScreen', labels: ['Email', 'Mot de passe'] },
+  { name: 'forgotten password', component: 'PasswordGetScreen', labels: ['Votre email'] },
   {
     name: 'registration',
-    component: RegisterClientScreen,
-   
+    component: 'RegisterClientScreen',
     // The two password entries share their hint; their row titles tell them apart.
     labels: ['Nom', 'Prénom', 'Email', 'Numéro de mobile', 'Mot de passe', 'Confirmer le mot de passe'],
     withoutUnderline: ['Mot de passe', 'Confirmer le mot de passe'],
   },
   {
     name: 'account activation',
-    component: AccountActivationScreen,
+    component: 'AccountActivationScreen',
     props: { mobile: '470112233', email: 'nina@kovra.test' },
-   
     labels: ["Code d'activation"],
     // Four framed cells, not an underlined line.
     withoutUnderline: ["Code d'activation"],
   },
   {
     name: 'password change screen',
-    component: PasswordChangeScreen,
-   
+    component: 'PasswordChangeScreen',
     labels: PASSWORD_ENTRIES,
     withoutUnderline: PASSWORD_ENTRIES,
   },
   {
     name: 'password change dialog',
-    component: PasswordChangeDialog,
-   
+    component: 'PasswordChangeDialog',
     labels: PASSWORD_ENTRIES,
     withoutUnderline: PASSWORD_ENTRIES,
   },
-  { name: 'contact form', component: ContactUsScreen, labels: ['Nom', 'Email', 'Sujet', 'Message'] },
-  { name: 'sharing and rating', component: ShareAppScreen, labels: ['Mon avis'] },
-  { name: 'country picker', component: CountryPickerDialog, labels: ['Rechercher'], keyboardAware: false },
+  { name: 'contact form', component: 'ContactUsScreen', labels: ['Nom', 'Email', 'Sujet', 'Message'] },
+  { name: 'sharing and rating', component: 'ShareAppScreen', labels: ['Mon avis'] },
+  { name: 'country picker', component: 'CountryPickerDialog', labels: ['Rechercher'], keyboardAware: false },
 ];
 
 beforeEach(async () => {
@@ -109,7 +97,7 @@ function isTextField(node: ReactTestInstance): boolean {
 }
 
 async function renderForm(form: FormCase): Promise<ReactTestInstance[]> {
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(form.component, form.props ?? {})} />);
+  render(<AppStack rootEntryId={AppNavigator.rootEntry(form.component, (form.props ?? {}) as never)} />);
   await screen.findAllByLabelText(form.labels[0]);
   return screen.root.findAll(isTextField);
 }
@@ -154,7 +142,7 @@ it('the theme underlines a field with one pixel of grey 0xFF9E9E9E', () => {
 });
 
 it('the password change dialog keeps room under the focused entry for its buttons, which stay up with the keyboard', async () => {
-  await renderForm(FORMS.find((f) => f.component === PasswordChangeDialog)!);
+  await renderForm(FORMS.find((f) => f.component === 'PasswordChangeDialog')!);
   // The row of buttons is 50 high and stands under the last entry.
   expect(screen.getByTestId('keyboard-aware').props.bottomOffset).toBeGreaterThanOrEqual(50 + 10);
 });

@@ -2,16 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryDocument, memorySecrets } from '../../test/fakes/memory_storage';
 import { keyboard } from '../../test/sign_in_keyboard';
-import { BelowScreen, flush, freshBackend, renderAbove, sentPaths, SignInBackend } from '../../test/sign_in_harness';
+import { BELOW, flush, freshBackend, renderAbove, sentPaths, SignInBackend } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
 import { setLogSinks } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
-import { LoginScreen } from './login_screen';
-import { MapClientScreen } from './map_client_screen';
-import { MapDriverScreen } from './map_driver_screen';
-import { PasswordGetScreen } from './password_get_screen';
 import { StoreKeys } from '../util/store_keys';
 import { keyNamed } from '../../test/store_keys';
 
@@ -78,7 +74,7 @@ describe('the login form', () => {
     await LocalStore.instance.write(StoreKeys.email, 'kept@kovra.test');
     await LocalStore.instance.write(StoreKeys.password, 'Kept123!');
     env.backend.on('POST', '/login', { body: { code: '1', message: 'Email ou mot de passe incorrect' } });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
 
     expect(screen.getByPlaceholderText('Email').props.value).toBe('kept@kovra.test');
     expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('Kept123!');
@@ -97,7 +93,7 @@ describe('the login form', () => {
       storedWhenSent = [LocalStore.instance.read(StoreKeys.email), LocalStore.instance.read(StoreKeys.password)];
       return { status: 200, body: { code: '1', message: 'non' } };
     });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('new@kovra.test', 'Typed456!');
 
     expect(storedWhenSent).toEqual(['new@kovra.test', 'Typed456!']);
@@ -109,7 +105,7 @@ describe('the login form', () => {
 
   it('sends null for fields never filled and nothing kept, and shows the backend’s answer', async () => {
     env.backend.on('POST', '/login', { body: { code: '1', message: 'Veuillez saisir votre email et votre mot de passe' } });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
     await flush();
     expect(loginRequests()[0].parsedBody).toEqual({ email: null, password: null, app: '2', app_key: appConfig.appKey });
@@ -130,13 +126,13 @@ describe('the login form', () => {
     ['an accepted reply whose session id is a number', { body: { code: '0', data: { profile: clientProfile, session_id: 42 } } }, FIXED],
   ])('shows %s under the form, in no alert, and stays', async (_label, reply, text) => {
     env.backend.on('POST', '/login', reply instanceof Error ? () => reply : reply);
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('a@kovra.test', 'x');
 
     expect(screen.getByTestId('login-error')).toHaveTextContent(text);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByText('OK')).toBeNull();
-    expect(AppNavigator.currentComponent()).toBe(LoginScreen);
+    expect(AppNavigator.currentRoute()).toBe('LoginScreen');
     expect(sentPaths(env.backend)).toEqual(['POST /login']);
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
@@ -145,7 +141,7 @@ describe('the login form', () => {
 
   it('keeps the last error until a later reply replaces it', async () => {
     env.backend.on('POST', '/login', { body: { code: '3', message: 'Première erreur' } });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('a@kovra.test', 'x');
     const release = env.hold('/login');
     env.backend.on('POST', '/login', { body: { code: '3', message: 'Deuxième erreur' } });
@@ -160,7 +156,7 @@ describe('the login form', () => {
 
   it('hides "Connexion" while the keyboard is shown; the keyboard’s submit keys send nothing', async () => {
     env.backend.on('POST', '/login', { body: { code: '1', message: 'x' } });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     act(() => keyboard.set(300));
     expect(screen.queryByRole('button', { name: 'Connexion' })).toBeNull();
     fireEvent(screen.getByPlaceholderText('Email'), 'submitEditing', { nativeEvent: { text: 'sub@kovra.test' } });
@@ -174,10 +170,10 @@ describe('the login form', () => {
   });
 
   it('opens the forgotten-password screen from its link', async () => {
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     fireEvent.press(screen.getByLabelText('Mot de passe oublié ?'));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(PasswordGetScreen);
+    expect(AppNavigator.currentRoute()).toBe('PasswordGetScreen');
   });
 });
 
@@ -189,12 +185,12 @@ describe('a successful sign-in', () => {
     env.backend.on('POST', '/login', signInReply(clientProfile));
     const releaseCards = env.hold('/auth/payment/cards');
     const releaseConfig = env.hold('/config');
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('client@kovra.test', 'Client123!');
 
     // All three are on their way before any has answered; the form is still shown, uncovered.
     expect(sentPaths(env.backend)).toEqual(['POST /login', 'GET /auth/payment/cards', 'GET /config', 'POST /auth/registerpush']);
-    expect(AppNavigator.currentComponent()).toBe(LoginScreen);
+    expect(AppNavigator.currentRoute()).toBe('LoginScreen');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     const store = LocalStore.instance;
     expect(store.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
@@ -209,7 +205,7 @@ describe('a successful sign-in', () => {
     releaseCards();
     await flush();
     expect(screen.getByText('client home')).toBeTruthy();
-    expect(AppNavigator.currentComponent()).toBe(MapClientScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapClientScreen');
     expect(AppNavigator.canPop()).toBe(false);
     expect(store.read(StoreKeys.cards)).toEqual([{ id: 'c1', is_default: '1', data: { last4: '4242', card_type: 'visa' } }]);
 
@@ -221,7 +217,7 @@ describe('a successful sign-in', () => {
 
   it('signs a driver in with the vehicles load, not the cards, and sends no push registration without a token', async () => {
     env.backend.on('POST', '/login', signInReply(driverProfile));
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('driver@kovra.test', 'Driver123!');
     expect(sentPaths(env.backend)).toEqual(['POST /login', 'GET /auth/vehicles', 'GET /config']);
     expect(screen.getByText('driver home')).toBeTruthy();
@@ -237,7 +233,7 @@ describe('a successful sign-in', () => {
     await LocalStore.instance.write(keyNamed(key), [{ id: 'kept' }]);
     env.backend.on('POST', '/login', signInReply(profile));
     env.backend.on('GET', path, { body: { code: '15', message: 'expirée' } });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('u@kovra.test', 'pw');
     expect(screen.getByText(home)).toBeTruthy();
     expect(AppNavigator.canPop()).toBe(false);
@@ -251,9 +247,9 @@ describe('a successful sign-in', () => {
   ])('a %s whose companion load answers another success status stays on the login, silently, signed in', async (_who, profile, path) => {
     env.backend.on('POST', '/login', signInReply(profile));
     env.backend.on('GET', path, { status: 204, body: '' });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('u@kovra.test', 'pw');
-    expect(AppNavigator.currentComponent()).toBe(LoginScreen);
+    expect(AppNavigator.currentRoute()).toBe('LoginScreen');
     expect(screen.getByTestId('login-error')).toHaveTextContent('');
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('S-secret-1');
   });
@@ -261,7 +257,7 @@ describe('a successful sign-in', () => {
   it('after a failed cards load the client home map is the only screen', async () => {
     env.backend.on('POST', '/login', signInReply(clientProfile));
     env.backend.on('GET', '/auth/payment/cards', () => new Error('offline'));
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('u@kovra.test', 'pw');
     expect(screen.getByText('client home')).toBeTruthy();
     expect(AppNavigator.canPop()).toBe(false);
@@ -271,21 +267,21 @@ describe('a successful sign-in', () => {
   it('after a failed vehicles load the driver home map takes the login’s place, the screens below staying', async () => {
     env.backend.on('POST', '/login', signInReply(driverProfile));
     env.backend.on('GET', '/auth/vehicles', { status: 503, body: '' });
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('u@kovra.test', 'pw');
-    expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapDriverScreen');
     act(() => AppNavigator.pop());
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(BelowScreen);
+    expect(AppNavigator.currentRoute()).toBe(BELOW);
     expect(consoleLines.some((l) => l.startsWith('Load vehicles error '))).toBe(true);
   });
 
   it('logs neither the password nor the session id nor the application key', async () => {
     await LocalStore.instance.write(StoreKeys.deviceToken, 'device-token-1');
     env.backend.on('POST', '/login', signInReply(clientProfile, 'S-very-secret-session'));
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     await typeAndSend('client@kovra.test', 'Pass-Word-987');
-    await waitFor(() => expect(AppNavigator.currentComponent()).toBe(MapClientScreen));
+    await waitFor(() => expect(AppNavigator.currentRoute()).toBe('MapClientScreen'));
     const all = [...devLines, ...consoleLines].join('\n');
     expect(devLines.length).toBeGreaterThan(0);
     expect(all).not.toContain('Pass-Word-987');
@@ -296,14 +292,14 @@ describe('a successful sign-in', () => {
   it('does nothing when the reply comes after the user has left the screen', async () => {
     env.backend.on('POST', '/login', signInReply(clientProfile));
     const release = env.hold('/login');
-    await renderAbove(LoginScreen);
+    await renderAbove('LoginScreen');
     fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
     await flush();
     act(() => AppNavigator.pop());
     await flush();
     release();
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(BelowScreen);
+    expect(AppNavigator.currentRoute()).toBe(BELOW);
     expect(sentPaths(env.backend)).toEqual(['POST /login']);
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
   });

@@ -18,7 +18,6 @@ import {
   textStyleNormal,
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
-import { PasswordGetScreen } from './password_get_screen';
 
 export const LOGIN_ERROR_TEXT = 'Erreur lors de connexion. Merci de réessayer plus tard';
 
@@ -86,7 +85,7 @@ export class LoginScreenState extends BaseStatefullScreenState<LoginScreenProps>
   }
 
   openPasswordGet(): void {
-    void AppNavigator.push(PasswordGetScreen, {});
+    void AppNavigator.push('PasswordGetScreen');
   }
 
   build(): React.ReactElement {

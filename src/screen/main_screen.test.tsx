@@ -6,13 +6,9 @@ import { memoryDocument, resetMemoryStorage } from '../../test/fakes/memory_stor
 import { flush } from '../../test/sign_in_harness';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
+import { loadRoute } from '../nav/route_loader';
 import { LocalStore, StoreValue } from '../util/local_store';
-import { AccountActivationScreen } from './account_activation_screen';
-import { LoginScreen } from './login_screen';
 import { MainScreen } from './main_screen';
-import { MapClientScreen } from './map_client_screen';
-import { MapDriverScreen } from './map_driver_screen';
-import { RegisterClientScreen } from './register_client_screen';
 import { StoreKeys } from '../util/store_keys';
 import { keyNamed } from '../../test/store_keys';
 
@@ -46,15 +42,17 @@ async function seed(values: Record<string, StoreValue>) {
   for (const [key, value] of Object.entries(values)) await LocalStore.instance.write(keyNamed(key), value);
 }
 
-/** The components of the stack, bottom first. */
+/** The route names of the stack, bottom first. */
 function stack(): unknown[] {
   const { navigationRef, getEntry } = jest.requireActual('../nav/navigator');
   const routes = navigationRef.getRootState()?.routes ?? [];
-  return routes.map((r: { params?: { entryId?: string } }) => getEntry(r.params?.entryId)?.component);
+  return routes.map((r: { params?: { entryId?: string } }) => getEntry(r.params?.entryId)?.route);
 }
 
 async function openWelcome() {
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(MainScreen)} />);
+  // As at start-up, the welcome screen's code is loaded before the stack is drawn.
+  await loadRoute('MainScreen');
+  render(<AppStack rootEntryId={AppNavigator.rootEntry('MainScreen')} />);
   await flush(50);
 }
 
@@ -85,31 +83,31 @@ describe('the welcome screen', () => {
 
   it('opens nothing by itself when nothing is pending; its buttons open the login and, on every visit, the registration', async () => {
     await openWelcome();
-    expect(stack()).toEqual([MainScreen]);
+    expect(stack()).toEqual(['MainScreen']);
 
     fireEvent.press(screen.getByText('Connexion'));
     await flush();
-    expect(stack()).toEqual([MainScreen, LoginScreen]);
+    expect(stack()).toEqual(['MainScreen', 'LoginScreen']);
     act(() => AppNavigator.pop());
     await flush();
 
     for (let visit = 0; visit < 2; visit++) {
       fireEvent.press(screen.getByText('Créer un compte'));
       await flush();
-      expect(stack()).toEqual([MainScreen, RegisterClientScreen]);
+      expect(stack()).toEqual(['MainScreen', 'RegisterClientScreen']);
       act(() => AppNavigator.pop());
       await flush();
     }
     // Coming back does not route again.
-    expect(stack()).toEqual([MainScreen]);
+    expect(stack()).toEqual(['MainScreen']);
   });
 
   it.each([
-    ['"1"', { user_type: '1' }, MapClientScreen],
-    ['"2"', { user_type: '2' }, MapDriverScreen],
-    ['"6"', { user_type: '6' }, MapDriverScreen],
-    ['the number 1', { user_type: 1 }, MapDriverScreen],
-    ['absent', {}, MapDriverScreen],
+    ['"1"', { user_type: '1' }, 'MapClientScreen'],
+    ['"2"', { user_type: '2' }, 'MapDriverScreen'],
+    ['"6"', { user_type: '6' }, 'MapDriverScreen'],
+    ['the number 1', { user_type: 1 }, 'MapDriverScreen'],
+    ['absent', {}, 'MapDriverScreen'],
   ])('a stored session with the user type %s leaves only that role’s home map', async (_label, profile, home) => {
     await seed({ session_id: 'S-1', profile: { id: '5', ...profile } });
     await openWelcome();
@@ -119,14 +117,14 @@ describe('the welcome screen', () => {
   it('an empty stored session counts as none', async () => {
     await seed({ session_id: '', profile: { id: '5', user_type: '1' } });
     await openWelcome();
-    expect(stack()).toEqual([MainScreen]);
+    expect(stack()).toEqual(['MainScreen']);
     expect(screen.getByText('Connexion')).toBeTruthy();
   });
 
   it('a pending registration opens the activation above the buttons, with the kept mobile and e-mail, and leaves the login request alone', async () => {
     await seed({ r_activation_code: '4821', r_mobile: '470123456', r_email: 'new@kovra.test', auto_show_login: true });
     await openWelcome();
-    expect(stack()).toEqual([MainScreen, AccountActivationScreen]);
+    expect(stack()).toEqual(['MainScreen', 'AccountActivationScreen']);
     expect(screen.getByText('activation 470123456 new@kovra.test')).toBeTruthy();
     expect(LocalStore.instance.read(StoreKeys.autoShowLogin)).toBe(true);
 
@@ -138,32 +136,32 @@ describe('the welcome screen', () => {
   it('a stored session together with a pending registration: the home map, then the activation above it', async () => {
     await seed({ session_id: 'S-1', profile: { user_type: '1' }, r_activation_code: '4821', r_mobile: '4', r_email: 'e' });
     await openWelcome();
-    expect(stack()).toEqual([MapClientScreen, AccountActivationScreen]);
+    expect(stack()).toEqual(['MapClientScreen', 'AccountActivationScreen']);
   });
 
   it('an empty kept activation code is no pending registration', async () => {
     await seed({ r_activation_code: '', r_mobile: '4', r_email: 'e' });
     await openWelcome();
-    expect(stack()).toEqual([MainScreen]);
+    expect(stack()).toEqual(['MainScreen']);
   });
 
   it('the request to sign in again opens the login once: it is reset first, so a later welcome screen does not', async () => {
     await seed({ auto_show_login: true });
     await openWelcome();
-    expect(stack()).toEqual([MainScreen, LoginScreen]);
+    expect(stack()).toEqual(['MainScreen', 'LoginScreen']);
     expect(LocalStore.instance.read(StoreKeys.autoShowLogin)).toBe(false);
 
     act(() => {
-      void AppNavigator.clearAndShow(MainScreen);
+      void AppNavigator.clearAndShow('MainScreen');
     });
     await flush(50);
-    expect(stack()).toEqual([MainScreen]);
+    expect(stack()).toEqual(['MainScreen']);
   });
 
   it.each([['the text "true"', 'true'], ['false', false]])('a login request of %s opens nothing and is left as it is', async (_label, value) => {
     await seed({ auto_show_login: value });
     await openWelcome();
-    expect(stack()).toEqual([MainScreen]);
+    expect(stack()).toEqual(['MainScreen']);
     await LocalStore.instance.flush();
     expect(JSON.parse(memoryDocument.text ?? '{}').auto_show_login).toBe(value);
   });

@@ -11,11 +11,6 @@ import { image } from '../view/images';
 import { LoadingOverlay } from '../view/loading_overlay';
 import { RyButton } from '../view/ry_button';
 import { colorPrimary, textStyleButtonPrimary, textStyleButtonSecondary } from '../view/theme';
-import { AccountActivationScreen } from './account_activation_screen';
-import { LoginScreen } from './login_screen';
-import { MapClientScreen } from './map_client_screen';
-import { MapDriverScreen } from './map_driver_screen';
-import { RegisterClientScreen } from './register_client_screen';
 
 function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -49,8 +44,8 @@ export class MainScreenState extends ViewState {
     if (hasStoredSession()) {
       const userType = this.store.read(StoreKeys.profile)?.user_type;
       // The welcome screen is being replaced: it stays busy until it goes.
-      if (isClient(userType)) void AppNavigator.clearAndShow(MapClientScreen);
-      else void AppNavigator.clearAndShow(MapDriverScreen);
+      if (isClient(userType)) void AppNavigator.clearAndShow('MapClientScreen');
+      else void AppNavigator.clearAndShow('MapDriverScreen');
     } else {
       this.setState(() => {
         this.isLoading = false;
@@ -60,23 +55,23 @@ export class MainScreenState extends ViewState {
     if (isFilledText(this.store.read(StoreKeys.rActivationCode))) {
       const email = this.store.read(StoreKeys.rEmail) ?? '';
       const mobile = this.store.read(StoreKeys.rMobile) ?? '';
-      void AppNavigator.push(AccountActivationScreen, { mobile, email });
+      void AppNavigator.push('AccountActivationScreen', { mobile, email });
       return;
     }
 
     // A one-shot request left by a password change: reset before the login opens, so it opens once.
     if (this.store.read(StoreKeys.autoShowLogin) === true) {
       void this.store.write(StoreKeys.autoShowLogin, false);
-      void AppNavigator.push(LoginScreen, {});
+      void AppNavigator.push('LoginScreen', {});
     }
   }
 
   openLogin(): void {
-    void AppNavigator.push(LoginScreen, {});
+    void AppNavigator.push('LoginScreen');
   }
 
   openRegistration(): void {
-    void AppNavigator.push(RegisterClientScreen, {});
+    void AppNavigator.push('RegisterClientScreen');
   }
 
   build(size: { width: number; height: number }): React.ReactElement {

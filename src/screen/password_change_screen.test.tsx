@@ -2,21 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { memorySecrets } from '../../test/fakes/memory_storage';
 import { keyboard } from '../../test/sign_in_keyboard';
-import { BelowScreen, flush, freshBackend, renderAbove, sentPaths, SignInBackend } from '../../test/sign_in_harness';
-import { PasswordChangeDialog } from '../dialog/password_change_dialog';
+import { BELOW, flush, freshBackend, renderAbove, sentPaths, SignInBackend } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
 import { setLogSinks } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
-import { MainScreen } from './main_screen';
 import {
   CURRENT_PASSWORD_REQUIRED,
   NEW_PASSWORD_REQUIRED,
   PASSWORD_CHANGE_FAILED_TEXT,
   PASSWORD_CHANGED_TEXT,
   PASSWORDS_DIFFER,
-  PasswordChangeScreen,
   passwordChangeRuleError,
 } from './password_change_screen';
 import { StoreKeys } from '../util/store_keys';
@@ -89,7 +86,7 @@ describe('the checks, first failed rule only', () => {
 describe('the driver dialog', () => {
   it('shows the failed rule above its buttons and sends nothing; a corrected form clears it and sends', async () => {
     env.backend.on('PUT', '/auth/password', { body: { code: '1', message: 'Le mot de passe actuel est incorrect' } });
-    await renderAbove(PasswordChangeDialog);
+    await renderAbove('PasswordChangeDialog');
 
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     await flush();
@@ -110,7 +107,7 @@ describe('the driver dialog', () => {
   });
 
   it('hides the rule text while the keyboard is up', async () => {
-    await renderAbove(PasswordChangeDialog);
+    await renderAbove('PasswordChangeDialog');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     await flush();
     expect(screen.getByText(CURRENT_PASSWORD_REQUIRED)).toBeTruthy();
@@ -124,7 +121,7 @@ describe('the driver dialog', () => {
   it('sends one PUT with the current and new password, the key and the session, never the confirmation', async () => {
     const release = env.hold('/auth/password');
     env.backend.on('PUT', '/auth/password', { body: { code: '1', message: 'Non' } });
-    await renderAbove(PasswordChangeDialog);
+    await renderAbove('PasswordChangeDialog');
     fill('Old123!', 'abcde', 'abcde');
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
     fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
@@ -154,18 +151,18 @@ describe('the driver dialog', () => {
   });
 
   it('"Annuler" closes the dialog without a request', async () => {
-    await renderAbove(PasswordChangeDialog);
+    await renderAbove('PasswordChangeDialog');
     fill('Old123!', 'New123!', 'New123!');
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(BelowScreen);
+    expect(AppNavigator.currentRoute()).toBe(BELOW);
     expect(env.backend.sent).toHaveLength(0);
   });
 });
 
 describe('the full screen', () => {
   it('sends nothing on a failed check and names the rule under the form', async () => {
-    await renderAbove(PasswordChangeScreen);
+    await renderAbove('PasswordChangeScreen');
     fill('', 'New123!', 'New123!');
     fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
     await flush();
@@ -180,7 +177,7 @@ describe('the full screen', () => {
   it('covers itself with the loading overlay while the request runs', async () => {
     const release = env.hold('/auth/password');
     env.backend.on('PUT', '/auth/password', { body: { code: '1', message: 'Refusé' } });
-    await renderAbove(PasswordChangeScreen);
+    await renderAbove('PasswordChangeScreen');
     fill('Old123!', 'New123!', 'New123!');
     fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
     await flush();
@@ -192,7 +189,7 @@ describe('the full screen', () => {
   });
 
   it('hides its button while the keyboard is up', async () => {
-    await renderAbove(PasswordChangeScreen);
+    await renderAbove('PasswordChangeScreen');
     act(() => keyboard.set(280));
     expect(screen.queryByRole('button', { name: 'Modifier le mot de passe' })).toBeNull();
     act(() => keyboard.set(0));
@@ -201,8 +198,8 @@ describe('the full screen', () => {
 });
 
 describe.each([
-  ['screen', PasswordChangeScreen, 'Modifier le mot de passe'],
-  ['dialog', PasswordChangeDialog, 'Valider'],
+  ['screen', 'PasswordChangeScreen', 'Modifier le mot de passe'],
+  ['dialog', 'PasswordChangeDialog', 'Valider'],
 ] as const)('the outcome of the request (%s)', (_label, component, buttonLabel) => {
   async function send(reply: { status?: number; body: unknown } | Error) {
     env.backend.on('PUT', '/auth/password', reply instanceof Error ? () => reply : reply);
@@ -235,7 +232,7 @@ describe.each([
     expect(store.read(StoreKeys.vehicles)).toEqual([{ id: 'v1' }]);
 
     expect(screen.getByText('welcome')).toBeTruthy();
-    expect(AppNavigator.currentComponent()).toBe(MainScreen);
+    expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(AppNavigator.canPop()).toBe(false);
     expect(sentPaths(env.backend)).toEqual(['PUT /auth/password']);
   });
@@ -246,7 +243,7 @@ describe.each([
     await flush();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
     expect(LocalStore.instance.read(StoreKeys.autoShowLogin)).toBeUndefined();
-    expect(AppNavigator.currentComponent()).toBe(component);
+    expect(AppNavigator.currentRoute()).toBe(component);
   });
 
   it.each([
@@ -262,7 +259,7 @@ describe.each([
     expect(screen.getByTestId('alert-icon-error')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(component);
+    expect(AppNavigator.currentRoute()).toBe(component);
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe(SESSION);
     expect(LocalStore.instance.read(StoreKeys.password)).toBe('Old123!');
     expect(screen.queryByText(PASSWORD_CHANGED_TEXT)).toBeNull();
@@ -270,7 +267,7 @@ describe.each([
 
   it('another success status shows nothing', async () => {
     await send({ status: 204, body: '' });
-    expect(AppNavigator.currentComponent()).toBe(component);
+    expect(AppNavigator.currentRoute()).toBe(component);
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });

@@ -17,7 +17,6 @@ import {
   textStyleSmallNormal,
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState, ignoreOutcome } from './base_statefull_screen';
-import { MainScreen } from './main_screen';
 
 export const CURRENT_PASSWORD_REQUIRED = 'Le mot de passe actuel est obligatoire';
 export const NEW_PASSWORD_REQUIRED = 'Le nouevau mot de passe est obligatoire';
@@ -149,7 +148,7 @@ export abstract class PasswordChangeFormState<P = object> extends BaseStatefullS
  */
 function passwordChanged(newPassword: string): void {
   void endSessionAfterPasswordChange(newPassword);
-  void AppNavigator.clearAndShow(MainScreen, {});
+  void AppNavigator.clearAndShow('MainScreen', {});
 }
 
 export type PasswordChangeScreenProps = object;

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { keyboard } from '../../test/sign_in_keyboard';
-import { BelowScreen, flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
+import { BELOW, flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
 import { setLogSinks } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
-import { PasswordGetScreen } from './password_get_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
@@ -40,7 +39,7 @@ async function send(email?: string) {
 
 describe('the forgotten-password form', () => {
   it('starts empty', async () => {
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     expect(screen.getByPlaceholderText('Votre email').props.value).toBe('');
     expect(screen.getByText('Entrez un email pour récupérer votre mot de passe')).toBeTruthy();
   });
@@ -49,7 +48,7 @@ describe('the forgotten-password form', () => {
     ['untouched', undefined],
     ['emptied', ''],
   ])('asks for the address when the field is %s, and sends nothing', async (_label, text) => {
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     if (text !== undefined) {
       fireEvent.changeText(screen.getByPlaceholderText('Votre email'), 'a');
       fireEvent.changeText(screen.getByPlaceholderText('Votre email'), text);
@@ -61,7 +60,7 @@ describe('the forgotten-password form', () => {
 
   it('clears the required-field text when a filled address is sent', async () => {
     env.backend.on('POST', '/password', { status: 204, body: '' });
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     await send();
     expect(screen.getByText("L'email est obligatoire")).toBeTruthy();
     await send('a@kovra.test');
@@ -72,7 +71,7 @@ describe('the forgotten-password form', () => {
     ['blanks only', '   '],
     ['a plus sign and an ampersand', 'a+b&c=d@kovra.test'],
   ])('sends an address of %s unchanged, in the query (before the key) and in the body', async (_label, email) => {
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     await send(email);
     const [sent] = passwordRequests();
     expect(sent.headers['session-id']).toBeUndefined();
@@ -84,7 +83,7 @@ describe('the forgotten-password form', () => {
   });
 
   it('the keyboard’s "done" sends nothing, and "Envoyer" is hidden while the keyboard is shown', async () => {
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     act(() => keyboard.set(280));
     expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
     fireEvent(screen.getByPlaceholderText('Votre email'), 'submitEditing', { nativeEvent: { text: 'done@kovra.test' } });
@@ -103,7 +102,7 @@ describe('the reply', () => {
   ])('%s: the thank-you notice, the overlay gone, then back to the screen below after "OK"', async (_label, reply) => {
     env.backend.on('POST', '/password', reply);
     const release = env.hold('/password');
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     await send('a@kovra.test');
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     release();
@@ -112,28 +111,28 @@ describe('the reply', () => {
     expect(screen.getByText(THANKS)).toBeTruthy();
     expect(screen.queryByText('Aucun compte ne correspond à cet email')).toBeNull();
     // Still on the form until the notice is closed.
-    expect(AppNavigator.currentComponent()).not.toBe(BelowScreen);
+    expect(AppNavigator.currentRoute()).not.toBe(BELOW);
     fireEvent.press(screen.getByText('OK'));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(BelowScreen);
+    expect(AppNavigator.currentRoute()).toBe(BELOW);
   });
 
   it('closing the thank-you notice with its close mark stays on the form', async () => {
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     await send('a@kovra.test');
     fireEvent.press(screen.getByLabelText('Fermer'));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(PasswordGetScreen);
+    expect(AppNavigator.currentRoute()).toBe('PasswordGetScreen');
   });
 
   it('another success status: the overlay goes and nothing else happens', async () => {
     env.backend.on('POST', '/password', { status: 202, body: '' });
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     await send('a@kovra.test');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByText(THANKS)).toBeNull();
     expect(screen.queryByText('OK')).toBeNull();
-    expect(AppNavigator.currentComponent()).toBe(PasswordGetScreen);
+    expect(AppNavigator.currentRoute()).toBe('PasswordGetScreen');
   });
 
   it.each([
@@ -141,19 +140,19 @@ describe('the reply', () => {
     ['a status outside 2xx', { status: 500, body: '' }],
   ])('%s: the connection-error alert, not the thank-you, and the form stays to try again', async (_label, reply) => {
     env.backend.on('POST', '/password', reply);
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     await send('a@kovra.test');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByText(THANKS)).toBeNull();
     expect(screen.getByText(FAILED)).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(PasswordGetScreen);
+    expect(AppNavigator.currentRoute()).toBe('PasswordGetScreen');
     expect(screen.getByPlaceholderText('Votre email').props.value).toBe('a@kovra.test');
   });
 
   it('never logs the application key', async () => {
-    await renderAbove(PasswordGetScreen);
+    await renderAbove('PasswordGetScreen');
     await send('a@kovra.test');
     expect(devLines.length).toBeGreaterThan(0);
     expect(devLines.join('\n')).not.toContain(appConfig.appKey);

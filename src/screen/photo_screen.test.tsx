@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Text } from 'react-native';
 
+import { testRoute } from '../../test/test_routes';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
 import { appConfig } from '../util/app_config';
-import { PhotoScreen, PhotoScreenProps } from './photo_screen';
+import { PhotoScreenProps } from './photo_screen';
 
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 jest.mock('../platform/realtime_client', () => ({
@@ -22,10 +23,10 @@ function Documents() {
 }
 
 async function openPhoto(props: PhotoScreenProps) {
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(Documents)} />);
+  render(<AppStack rootEntryId={AppNavigator.rootEntry(testRoute('TestDocuments', Documents))} />);
   await screen.findByText('documents');
   act(() => {
-    void AppNavigator.push(PhotoScreen, props);
+    void AppNavigator.push('PhotoScreen', props);
   });
   await screen.findByTestId('zoom-view');
 }
@@ -71,6 +72,6 @@ describe('PhotoScreen', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 30));
     });
-    expect(AppNavigator.currentComponent()).toBe(Documents);
+    expect(AppNavigator.currentRoute()).toBe('TestDocuments');
   });
 });

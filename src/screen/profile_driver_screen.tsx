@@ -1,12 +1,11 @@
 import React from 'react';
 
-import { PasswordChangeDialog } from '../dialog/password_change_dialog';
 import { AppNavigator } from '../nav/navigator';
 import { PlaceholderScreen } from './placeholder_screen';
 
 export type ProfileDriverScreenProps = object;
 
-const ACTIONS = [{ label: 'Changer le mot de passe', onPress: () => void AppNavigator.showDialog(PasswordChangeDialog, {}) }];
+const ACTIONS = [{ label: 'Changer le mot de passe', onPress: () => void AppNavigator.showDialog('PasswordChangeDialog') }];
 
 export function ProfileDriverScreen(props: ProfileDriverScreenProps) {
   return <PlaceholderScreen name="ProfileDriverScreen" args={props} actions={ACTIONS} />;

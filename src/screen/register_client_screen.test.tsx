@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { testRoute } from '../../test/test_routes';
 import { memoryDocument, memorySecrets } from '../../test/fakes/memory_storage';
 import { keyboard } from '../../test/sign_in_keyboard';
 import { flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
@@ -10,18 +11,14 @@ import { setLogSinks } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
-import { AccountActivationScreen } from './account_activation_screen';
 import { BaseStatefullScreen } from './base_statefull_screen';
-import { LoginScreen } from './login_screen';
 import {
   CHECK_TEXTS,
   CLIENT_ERROR_TEXT,
   DRIVER_ERROR_TEXT,
   DRIVER_TYPE_SHEET_TITLE,
-  RegisterClientScreen,
   RegisterClientScreenState,
 } from './register_client_screen';
-import { WebScreen } from './web_screen';
 import { StoreKeys } from '../util/store_keys';
 import { keyNamed } from '../../test/store_keys';
 
@@ -88,7 +85,7 @@ beforeEach(() => {
 });
 
 async function openForm(): Promise<void> {
-  await renderAbove(RegisterClientScreen, {});
+  await renderAbove('RegisterClientScreen', {});
   await screen.findByText('Inscription');
 }
 
@@ -162,7 +159,7 @@ describe('the checks', () => {
     function Host() {
       return <BaseStatefullScreen create={() => state} />;
     }
-    render(<AppStack rootEntryId={AppNavigator.rootEntry(Host)} />);
+    render(<AppStack rootEntryId={AppNavigator.rootEntry(testRoute('TestRegistrationHost', Host))} />);
     await screen.findByText('Inscription');
     act(() => {
       state.setDriver(true);
@@ -253,7 +250,7 @@ describe('the registration request', () => {
     expect(memoryDocument.text ?? '').not.toContain(user.password);
     expect(memoryDocument.text ?? '').not.toContain('5307');
 
-    expect(AppNavigator.currentComponent()).toBe(AccountActivationScreen);
+    expect(AppNavigator.currentRoute()).toBe('AccountActivationScreen');
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(screen.getByText(user.mobile)).toBeTruthy();
     for (const line of logLines) {
@@ -389,7 +386,7 @@ describe('the registration request', () => {
     fireEvent.press(screen.getByText('OK'));
     await flush();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(AppNavigator.currentComponent()).toBe(RegisterClientScreen);
+    expect(AppNavigator.currentRoute()).toBe('RegisterClientScreen');
     expect(screen.getByDisplayValue(user.email)).toBeTruthy();
     for (const key of R_KEYS) expect(LocalStore.instance.read(keyNamed(key))).toBeDefined();
     expect(LocalStore.instance.read(StoreKeys.rActivationCode)).toBeUndefined();
@@ -427,7 +424,7 @@ describe('opening and links', () => {
     fireEvent.press(screen.getByText("Conditions d'utilisation"));
     await flush();
     expect(LocalStore.instance.read(StoreKeys.cguRead)).toBe(true);
-    expect(AppNavigator.currentComponent()).toBe(WebScreen);
+    expect(AppNavigator.currentRoute()).toBe('WebScreen');
     const routes = navigationRef.getRootState()?.routes ?? [];
     expect(routes).toHaveLength(3);
   });
@@ -436,7 +433,7 @@ describe('opening and links', () => {
     await openForm();
     fireEvent.press(screen.getByText('Mon compte'));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(LoginScreen);
+    expect(AppNavigator.currentRoute()).toBe('LoginScreen');
     // The form's place is taken; the screen under it stays.
     expect(navigationRef.getRootState()?.routes).toHaveLength(2);
   });

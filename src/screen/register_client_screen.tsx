@@ -21,10 +21,7 @@ import {
   textStyleHint,
   textStyleNormal,
 } from '../view/theme';
-import { AccountActivationScreen } from './account_activation_screen';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
-import { LoginScreen } from './login_screen';
-import { WebScreen } from './web_screen';
 
 export const DRIVER_TYPE_SHEET_TITLE = 'Choisir un type de chauffeur';
 
@@ -174,11 +171,11 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
 
   openTerms(): void {
     void this.store.write(StoreKeys.cguRead, true);
-    void AppNavigator.push(WebScreen, { url: appConfig.termsUrl, title: "Conditions d'utilisation" });
+    void AppNavigator.push('WebScreen', { url: appConfig.termsUrl, title: "Conditions d'utilisation" });
   }
 
   openLogin(): void {
-    void AppNavigator.replace(LoginScreen, {});
+    void AppNavigator.replace('LoginScreen');
   }
 
   // ---- Checks and registration ----
@@ -265,7 +262,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
         errorText: driver ? DRIVER_ERROR_TEXT : CLIENT_ERROR_TEXT,
         onSuccess: (result) => {
           void this.store.write(StoreKeys.rActivationCode, activationCodeOf(result.data));
-          void AppNavigator.clearAndShow(AccountActivationScreen, { mobile: mobile ?? '', email: email ?? '' });
+          void AppNavigator.clearAndShow('AccountActivationScreen', { mobile: mobile ?? '', email: email ?? '' });
         },
         whenGone: (outcome) => {
           // The account now waits for its code: keep the code even though the user has left, so

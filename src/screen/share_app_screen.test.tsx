@@ -9,13 +9,11 @@ import { shareLinkToFacebook, shareLinkToTwitter } from '../platform/share';
 import { launchUrl } from '../platform/url_launcher';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
-import { MainScreen } from './main_screen';
 import {
   invitationText,
   RATE_FAILED_TEXT,
   RATE_THANKS_TEXT,
   ratingText,
-  ShareAppScreen,
   whatsAppLink,
 } from './share_app_screen';
 import { StoreKeys } from '../util/store_keys';
@@ -76,7 +74,7 @@ describe('the invitation', () => {
 
   it('the three tiles share the same text and the site', async () => {
     (shareLinkToFacebook as jest.Mock).mockResolvedValue({ kind: 'cancelled' });
-    await renderAbove(ShareAppScreen);
+    await renderAbove('ShareAppScreen');
     fireEvent.press(screen.getByRole('button', { name: 'Partager sur Twitter' }));
     fireEvent.press(screen.getByRole('button', { name: 'Partager sur Facebook' }));
     fireEvent.press(screen.getByRole('button', { name: 'Partager sur WhatsApp' }));
@@ -95,7 +93,7 @@ describe('the invitation', () => {
     [{ kind: 'error', message: 'no app' }, 'FACEBOOK ERROR no app'],
   ])('Facebook reports %j to the console only', async (report, line) => {
     (shareLinkToFacebook as jest.Mock).mockResolvedValue(report);
-    await renderAbove(ShareAppScreen);
+    await renderAbove('ShareAppScreen');
     fireEvent.press(screen.getByRole('button', { name: 'Partager sur Facebook' }));
     await flush();
     expect(consoleLines).toContain(line);
@@ -110,7 +108,7 @@ describe('the rating', () => {
 
   async function rate(stars: number | undefined, comment: string | undefined, reply: { status?: number; body: unknown } | Error) {
     env.backend.on('POST', '/auth/rate_system', reply instanceof Error ? () => reply : reply);
-    await renderAbove(ShareAppScreen);
+    await renderAbove('ShareAppScreen');
     if (stars !== undefined) fireEvent.press(screen.getByTestId(`share-rating-${stars}`));
     if (comment !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Entrez votre avis'), comment);
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
@@ -141,7 +139,7 @@ describe('the rating', () => {
   });
 
   it('shows the stars chosen; a later tap changes them', async () => {
-    await renderAbove(ShareAppScreen);
+    await renderAbove('ShareAppScreen');
     const filled = () => [1, 2, 3, 4, 5].filter((n) => screen.queryByTestId(`share-rating-${n}-filled`) !== null);
     expect(filled()).toEqual([]);
     fireEvent.press(screen.getByTestId('share-rating-5'));
@@ -158,7 +156,7 @@ describe('the rating', () => {
     expect(screen.getByTestId('alert-icon-info')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(ShareAppScreen);
+    expect(AppNavigator.currentRoute()).toBe('ShareAppScreen');
     expect(screen.getByPlaceholderText('Entrez votre avis').props.value).toBe('Bien');
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
     await flush();
@@ -195,7 +193,7 @@ describe('the rating', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(ShareAppScreen);
+    expect(AppNavigator.currentRoute()).toBe('ShareAppScreen');
   });
 
   it('an expired session shows only the session alert, whose "OK" leads to the welcome screen', async () => {
@@ -206,12 +204,12 @@ describe('the rating', () => {
     await flush();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
-    expect(AppNavigator.currentComponent()).toBe(MainScreen);
+    expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(AppNavigator.canPop()).toBe(false);
   });
 
   it('hides "Envoyer" while the keyboard is up', async () => {
-    await renderAbove(ShareAppScreen);
+    await renderAbove('ShareAppScreen');
     act(() => keyboard.set(250));
     expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
     act(() => keyboard.set(0));

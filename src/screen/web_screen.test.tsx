@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Text } from 'react-native';
 
+import { testRoute } from '../../test/test_routes';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
-import { WebScreen } from './web_screen';
 
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 jest.mock('../platform/realtime_client', () => ({
@@ -29,10 +29,10 @@ async function settle(ms = 30) {
 }
 
 async function openWebScreen(title = "Conditions d'utilisation") {
-  render(<AppStack rootEntryId={AppNavigator.rootEntry(Home)} />);
+  render(<AppStack rootEntryId={AppNavigator.rootEntry(testRoute('TestHome', Home))} />);
   await screen.findByText('home');
   act(() => {
-    void AppNavigator.push(WebScreen, { url: TERMS, title });
+    void AppNavigator.push('WebScreen', { url: TERMS, title });
   });
   await screen.findByTestId('web-page');
 }
@@ -50,7 +50,7 @@ describe('WebScreen', () => {
     jest.useFakeTimers();
     try {
       const title = "Conditions Générales d'Utilisation";
-      render(<AppStack rootEntryId={AppNavigator.rootEntry(WebScreen, { url: TERMS, title })} />);
+      render(<AppStack rootEntryId={AppNavigator.rootEntry('WebScreen', { url: TERMS, title })} />);
       expect(screen.getByTestId('web-page')).toBeTruthy();
       expect(screen.queryByText(title)).toBeNull();
       await act(async () => {
@@ -93,6 +93,6 @@ describe('WebScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Retour'));
     await settle();
-    expect(AppNavigator.currentComponent()).toBe(Home);
+    expect(AppNavigator.currentRoute()).toBe('TestHome');
   });
 });

@@ -1,5 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import type { Locale } from 'date-fns';
 
 import { isJsonObject, JsonObject } from '../model/service_result';
 import { AddressBookSlot, CardBrand, PaymentTypeCode, PlaceCategory, UserType } from './constants';
@@ -224,6 +223,28 @@ const APP_TIME = 'HH:mm';
 const APP_DATE_TIME = 'dd/MM/yyyy HH:mm';
 const NAME_APP_DATE = 'dd MMM yyyy';
 
+// The date library is evaluated with the first date conversion rather than at start-up, and each
+// function and the one locale come by their own path: the package's index (and its locale index)
+// would bring all of date-fns and every locale into the app's first file.
+interface DateFunctions {
+  format: typeof import('date-fns/format').format;
+  isValid: typeof import('date-fns/isValid').isValid;
+  parse: typeof import('date-fns/parse').parse;
+  fr: Locale;
+}
+let dateFunctions: DateFunctions | undefined;
+function dates(): DateFunctions {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  dateFunctions ??= {
+    format: (require('date-fns/format') as typeof import('date-fns/format')).format,
+    isValid: (require('date-fns/isValid') as typeof import('date-fns/isValid')).isValid,
+    parse: (require('date-fns/parse') as typeof import('date-fns/parse')).parse,
+    fr: (require('date-fns/locale/fr') as typeof import('date-fns/locale/fr')).fr,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return dateFunctions;
+}
+
 /**
  * Reads a date text that must have exactly the given shape and be a real calendar moment (local
  * time); throws otherwise so the caller's failure path runs.
@@ -231,8 +252,8 @@ const NAME_APP_DATE = 'dd MMM yyyy';
 function parseDate(text: unknown, shape: RegExp, pattern: string): Date {
   const match = typeof text === 'string' ? shape.exec(text) : null;
   if (!match) throw new Error(`Date "${String(text)}" is not in the form ${pattern}`);
-  const date = parse(match[1], pattern, new Date(2000, 0, 1));
-  if (!isValid(date)) throw new Error(`Date "${String(text)}" is no valid ${pattern}`);
+  const date = dates().parse(match[1], pattern, new Date(2000, 0, 1));
+  if (!dates().isValid(date)) throw new Error(`Date "${String(text)}" is no valid ${pattern}`);
   return date;
 }
 
@@ -244,17 +265,17 @@ const APP_DATE_SHAPE = /^(\d{2}\/\d{2}\/\d{4})$/;
 
 /** A date as the backend's "yyyy-MM-dd". */
 export function toBackendDate(date: Date): string {
-  return format(date, BACKEND_DATE);
+  return dates().format(date, BACKEND_DATE);
 }
 
 /** "yyyy-MM-dd" to "dd/MM/yyyy". */
 export function convertBackendDateToAppDate(text: string): string {
-  return format(parseDate(text, DATE_SHAPE, BACKEND_DATE), APP_DATE);
+  return dates().format(parseDate(text, DATE_SHAPE, BACKEND_DATE), APP_DATE);
 }
 
 /** "dd/MM/yyyy" to "yyyy-MM-dd"; a day that its month lacks (31/02) throws. */
 export function convertAppDateToBackendDate(text: string): string {
-  return format(parseDate(text, APP_DATE_SHAPE, APP_DATE), BACKEND_DATE);
+  return dates().format(parseDate(text, APP_DATE_SHAPE, APP_DATE), BACKEND_DATE);
 }
 
 /**
@@ -262,17 +283,17 @@ export function convertAppDateToBackendDate(text: string): string {
  * "yyyy-MM-dd HH:mm:ss" moment gives its date.
  */
 export function convertBackendDateToNameAppDate(text: string): string {
-  return format(parseDate(text, DATE_OR_DATE_TIME_SHAPE, BACKEND_DATE), NAME_APP_DATE, { locale: fr });
+  return dates().format(parseDate(text, DATE_OR_DATE_TIME_SHAPE, BACKEND_DATE), NAME_APP_DATE, { locale: dates().fr });
 }
 
 /** "yyyy-MM-dd HH:mm:ss" to "HH:mm". */
 export function convertBackendDateTimeToAppTime(text: string): string {
-  return format(parseDate(text, DATE_TIME_SHAPE, BACKEND_DATE_TIME), APP_TIME);
+  return dates().format(parseDate(text, DATE_TIME_SHAPE, BACKEND_DATE_TIME), APP_TIME);
 }
 
 /** "yyyy-MM-dd HH:mm" to "dd/MM/yyyy HH:mm"; seconds after the minutes are ignored. */
 export function convertBackendDateTimeToAppDateTimeNoSec(text: string): string {
-  return format(parseDate(text, DATE_TIME_NO_SEC_SHAPE, BACKEND_DATE_TIME_NO_SEC), APP_DATE_TIME);
+  return dates().format(parseDate(text, DATE_TIME_NO_SEC_SHAPE, BACKEND_DATE_TIME_NO_SEC), APP_DATE_TIME);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { testRoute } from '../../test/test_routes';
 import { flush, freshBackend, renderAbove, sentPaths, SignInBackend } from '../../test/sign_in_harness';
 import { keyNamed } from '../../test/store_keys';
 import type { JsonObject } from '../model/service_result';
@@ -7,8 +8,6 @@ import { AppNavigator } from '../nav/navigator';
 import { setLogSinks } from '../platform/dev_log';
 import { httpRequest } from '../platform/http';
 import { app } from '../view/theme';
-import { MapClientScreen } from '../screen/map_client_screen';
-import { MapDriverScreen } from '../screen/map_driver_screen';
 import { JsonValue, LocalStore } from './local_store';
 import {
   clearRefusedSession,
@@ -54,7 +53,7 @@ beforeEach(async () => {
   env.backend.on('GET', '/config', { body: { code: '0', data: { k: 1 } } });
   env.backend.on('POST', '/auth/registerpush', { body: { code: '0' } });
   await LocalStore.instance.write(StoreKeys.deviceToken, 'tok');
-  await renderAbove(Waiting);
+  await renderAbove(testRoute('TestWaiting', Waiting));
 });
 
 describe('completeSignIn', () => {
@@ -66,7 +65,7 @@ describe('completeSignIn', () => {
     });
     expect(signedIn).toBe(true);
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(MapClientScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapClientScreen');
     expect(AppNavigator.canPop()).toBe(false);
     expect(sentPaths(env.backend)).toEqual(['GET /auth/payment/cards', 'POST /auth/registerpush']);
     expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
@@ -84,7 +83,7 @@ describe('completeSignIn', () => {
       completeSignIn({ profile: { id: '4', user_type: '2' }, session_id: 'S-4' }, { routeAtOnce: true });
     });
     await flush();
-    expect(AppNavigator.currentComponent()).toBe(MapDriverScreen);
+    expect(AppNavigator.currentRoute()).toBe('MapDriverScreen');
     expect(sentPaths(env.backend)).toEqual(['GET /auth/vehicles', 'GET /config', 'POST /auth/registerpush']);
     expect(LocalStore.instance.read(StoreKeys.vehicles)).toEqual([{ id: 'v9' }]);
   });
@@ -96,7 +95,7 @@ describe('completeSignIn', () => {
     expect(sentPaths(env.backend)).toEqual([]);
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBeUndefined();
-    expect(AppNavigator.currentComponent()).toBe(Waiting);
+    expect(AppNavigator.currentRoute()).toBe('TestWaiting');
   });
 });
 
@@ -121,7 +120,7 @@ describe('the session id of a sign-in reply', () => {
     expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.userId)).toBeUndefined();
-    expect(AppNavigator.currentComponent()).toBe(Waiting);
+    expect(AppNavigator.currentRoute()).toBe('TestWaiting');
   });
 
   it.each(BAD_SESSION_IDS)('%s: restoreSession keeps nothing of the reply', (_label, sessionId) => {

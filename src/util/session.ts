@@ -113,11 +113,6 @@ export async function loadConfig(): Promise<ServiceResult | undefined> {
 // ---- Signing in
 
 /** The home maps, loaded when they are needed: they are screens built on what needs this module. */
-function homeScreens(): typeof import('../nav/root_screens') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../nav/root_screens') as typeof import('../nav/root_screens');
-}
-
 /**
  * POST "/login" with the e-mail and password as given; a value that was never filled is sent as
  * null. The request client adds "app_key". The reply, which holds the session id, is not logged.
@@ -148,8 +143,7 @@ export async function loadCards(options: LoaderOptions = {}): Promise<ServiceRes
   if (outcome.kind === 'status') return undefined;
   if (outcome.kind === 'failure') consoleLog('Load cards error ' + outcome.error);
   if (route) {
-    const { MapClientScreen } = homeScreens();
-    void AppNavigator.clearAndShow(MapClientScreen);
+    void AppNavigator.clearAndShow('MapClientScreen');
   }
   return outcome.kind === 'reply' ? outcome.result : undefined;
 }
@@ -165,14 +159,12 @@ export async function loadVehicles(options: LoaderOptions = {}): Promise<Service
   if (outcome.kind === 'failure') {
     consoleLog('Load vehicles error ' + outcome.error);
     if (route) {
-      const { MapDriverScreen } = homeScreens();
-      void AppNavigator.replace(MapDriverScreen);
+      void AppNavigator.replace('MapDriverScreen');
     }
     return undefined;
   }
   if (route) {
-    const { MapDriverScreen } = homeScreens();
-    void AppNavigator.clearAndShow(MapDriverScreen);
+    void AppNavigator.clearAndShow('MapDriverScreen');
   }
   return outcome.result;
 }
@@ -225,8 +217,7 @@ export function completeSignIn(data: JsonObject | undefined, options: SignInOpti
   if (options.loadConfiguration !== false) void loadConfig();
   void registerDeviceToken();
   if (routeAtOnce) {
-    const { MapClientScreen, MapDriverScreen } = homeScreens();
-    void AppNavigator.clearAndShow(signedInAsClient ? MapClientScreen : MapDriverScreen);
+    void AppNavigator.clearAndShow(signedInAsClient ? 'MapClientScreen' : 'MapDriverScreen');
   }
   return signedInAsClient;
 }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { testRoute } from '../../test/test_routes';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
 import { Country, CountryPicker, CountryPickerProps, countryList, findCountry, resolveCountry } from './country_picker';
@@ -9,7 +10,7 @@ function renderPicker(props: CountryPickerProps) {
   function Host() {
     return <CountryPicker testID="picker" {...props} />;
   }
-  return render(<AppStack rootEntryId={AppNavigator.rootEntry(Host)} />);
+  return render(<AppStack rootEntryId={AppNavigator.rootEntry(testRoute('TestPickerHost', Host))} />);
 }
 
 describe('the country list', () => {

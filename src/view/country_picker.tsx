@@ -2,7 +2,8 @@ import countries from 'i18n-iso-countries';
 import frenchNames from 'i18n-iso-countries/langs/fr.json';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 import type { CountryCode } from 'libphonenumber-js';
-import metadata from 'libphonenumber-js/min/metadata';
+// The library's own copy of the metadata (its "min/metadata" path resolves to a second copy).
+import metadata from 'libphonenumber-js/metadata.min.json';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -177,7 +178,7 @@ export function CountryPicker({
   }, [start]);
 
   const open = async () => {
-    const chosen = await AppNavigator.showDialog(CountryPickerDialog, { showCountryOnly, showFlag });
+    const chosen = await AppNavigator.showDialog('CountryPickerDialog', { showCountryOnly, showFlag });
     if (!chosen) return;
     const country = chosen as Country;
     setSelected(country);

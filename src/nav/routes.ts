@@ -1,0 +1,64 @@
+import type { ComponentType } from 'react';
+
+// Every screen and modal route of the app by name, with the loader of its code. Screens open one
+// another by these names through the navigator and never import each other's modules; each
+// `import()` below is a file of its own in the web build, fetched the first time its route opens.
+// A new screen is one more line here.
+//
+// Only the route host and the start-up import this module's values: a screen that imported them
+// would bring every other screen into its own file.
+
+export const routeLoaders = {
+  AccountActivationScreen: () => import('../screen/account_activation_screen').then((m) => m.AccountActivationScreen),
+  AlertScreenDialog: () => import('../dialog/alert_screen').then((m) => m.AlertScreenDialog),
+  AlertView: () => import('../dialog/alert_view').then((m) => m.AlertView),
+  AppTrackingDialog: () => import('../screen/app_tracking_screen').then((m) => m.AppTrackingDialog),
+  AppTrackingScreen: () => import('../screen/app_tracking_screen').then((m) => m.AppTrackingScreen),
+  ContactUsScreen: () => import('../screen/contact_us_screen').then((m) => m.ContactUsScreen),
+  CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
+  DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),
+  InfoAlertDialog: () => import('../dialog/info_alert').then((m) => m.InfoAlertDialog),
+  LoginRefusedDialog: () => import('../screen/account_activation_screen').then((m) => m.LoginRefusedDialog),
+  LoginScreen: () => import('../screen/login_screen').then((m) => m.LoginScreen),
+  MainScreen: () => import('../screen/main_screen').then((m) => m.MainScreen),
+  MapClientScreen: () => import('../screen/map_client_screen').then((m) => m.MapClientScreen),
+  MapDriverScreen: () => import('../screen/map_driver_screen').then((m) => m.MapDriverScreen),
+  OrderCurrentClientScreen: () => import('../screen/order_current_client_screen').then((m) => m.OrderCurrentClientScreen),
+  OrderCurrentDriverScreen: () => import('../screen/order_current_driver_screen').then((m) => m.OrderCurrentDriverScreen),
+  OrderCurrentListScreen: () => import('../screen/order_current_list_screen').then((m) => m.OrderCurrentListScreen),
+  OrderHistoryScreen: () => import('../screen/order_history_screen').then((m) => m.OrderHistoryScreen),
+  OrderReservationListScreen: () =>
+    import('../screen/order_reservation_list_screen').then((m) => m.OrderReservationListScreen),
+  PasswordChangeDialog: () => import('../dialog/password_change_dialog').then((m) => m.PasswordChangeDialog),
+  PasswordChangeScreen: () => import('../screen/password_change_screen').then((m) => m.PasswordChangeScreen),
+  PasswordGetScreen: () => import('../screen/password_get_screen').then((m) => m.PasswordGetScreen),
+  PhotoScreen: () => import('../screen/photo_screen').then((m) => m.PhotoScreen),
+  PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
+  ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
+  ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
+  RegisterClientScreen: () => import('../screen/register_client_screen').then((m) => m.RegisterClientScreen),
+  ShareAppScreen: () => import('../screen/share_app_screen').then((m) => m.ShareAppScreen),
+  VehicleListScreen: () => import('../screen/vehicle_list_screen').then((m) => m.VehicleListScreen),
+  WebScreen: () => import('../screen/web_screen').then((m) => m.WebScreen),
+};
+
+type NoKeys = Record<never, never>;
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+type TableProps = { [N in keyof typeof routeLoaders]: PropsOf<Awaited<ReturnType<(typeof routeLoaders)[N]>>> };
+
+/** The props each route takes, by route name: those of its component. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteProps extends TableProps {}
+
+export type RouteName = keyof RouteProps;
+
+/** The arguments after the name: the props, which may be left out when none is required. */
+export type RoutePropsArgs<N extends RouteName> = NoKeys extends RouteProps[N]
+  ? [props?: RouteProps[N]]
+  : [props: RouteProps[N]];
+
+/** A route with its props, as data (the drawer's entries). */
+export type RouteTarget = { [N in RouteName]: { name: N; props: RouteProps[N] } }[RouteName];
+
+/** The screens the start-up may show first: loaded while the splash waits for the backend. */
+export const START_ROUTES: readonly (keyof typeof routeLoaders)[] = ['MainScreen', 'MapClientScreen', 'MapDriverScreen', 'AppTrackingScreen'];
