@@ -125,12 +125,12 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 
-  async function coldStart(testId: string, prepare?: (page: import('playwright-core').Page) => Promise<void>) {
+  async function coldStart(at: string, testId: string, prepare?: (page: import('playwright-core').Page) => Promise<void>) {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     if (prepare) await prepare(page);
     await page.addInitScript(watchFor(testId));
-    await page.goto(origin + '/');
+    await page.goto(at + '/');
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
       timeout: 30000,
       polling: 50,
@@ -140,8 +140,12 @@ async function main(): Promise<void> {
     return shownAt;
   }
 
-  // The app: a signed-in client, from navigation start to the client's home.
-  let sandbox = await startSandbox({ port, webDir: appDist, latencyMs: delayMs });
+  // The app (a signed-in client, from navigation start to the client's home) and the blank build
+  // (the stack's own load and evaluation, no request) are served side by side and started in turn,
+  // so that both sides of the ratio meet the same load on the machine.
+  const sandbox = await startSandbox({ port, webDir: appDist, latencyMs: delayMs });
+  const blankSandbox = await startSandbox({ port: port + 1, webDir: blankDist });
+  const blankOrigin = `http://127.0.0.1:${port + 1}`;
   const control = new SandboxControl(origin);
   const seeded = await control.seed({
     accounts: [{ email: 'bench@kovra.test', password: 'Bench123!', user_type: '1', first_name: 'Bench', last_name: 'Client', mobile: '470000009', mobile_dial_code: '+32', active: true }],
@@ -149,13 +153,12 @@ async function main(): Promise<void> {
   });
   const profile = { id: seeded.accounts[0].id, user_type: '1', first_name: 'Bench' };
   const appTimes: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    appTimes.push(await coldStart('MapClientScreen', (page) => preloadSession(page, 'S-bench', profile)));
-  }
-
+  const blankTimes: number[] = [];
   // Two sequential round trips at the same delay, as the start-up makes them.
   const tripTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
+    appTimes.push(await coldStart(origin, 'MapClientScreen', (page) => preloadSession(page, 'S-bench', profile)));
+    blankTimes.push(await coldStart(blankOrigin, 'blank-ready'));
     const started = performance.now();
     await fetch(`${origin}/ums/rest/v1/index.php/config?app_key=kovrasandbox-test-0000-0000-000000000001`).then((r) => r.text());
     await fetch(`${origin}/ums/rest/v1/index.php/auth/profile?app_key=kovrasandbox-test-0000-0000-000000000001`, {
@@ -164,12 +167,7 @@ async function main(): Promise<void> {
     tripTimes.push(performance.now() - started);
   }
   await sandbox.close();
-
-  // The blank build: the stack's own load and evaluation, no request.
-  sandbox = await startSandbox({ port, webDir: blankDist });
-  const blankTimes: number[] = [];
-  for (let i = 0; i < runs; i++) blankTimes.push(await coldStart('blank-ready'));
-  await sandbox.close();
+  await blankSandbox.close();
   await browser.close();
 
   const appMedian = median(appTimes);
@@ -179,6 +177,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Cold start to the client's home (median of ${runs}): ${appMedian.toFixed(0)} ms`);
   console.log(`  runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  blank build runs: ${blankTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`Floor: ${floor.toFixed(0)} ms = blank build ${median(blankTimes).toFixed(0)} ms + two round trips ${median(tripTimes).toFixed(0)} ms`);
   console.log(`Ratio to the floor: ${(appMedian / floor).toFixed(2)}`);
   console.log(`First web file (the entry): ${kb(sizes.first.raw)} raw, ${kb(sizes.first.gzip)} gzipped`);

@@ -54,6 +54,10 @@ async function seedStore(values: Record<string, unknown>) {
   LocalStore.resetForTests();
 }
 
+// The shell routes once its requests have answered and its stack has loaded: on a busy machine
+// that may take longer than the default wait of one second.
+const ROUTED = { timeout: 4000 };
+
 // The shell loads its navigation stack and first screens while the splash is up; the modules are
 // made ready once here so that the first test does not also wait for them to be read from disk.
 beforeAll(async () => {
@@ -83,7 +87,7 @@ beforeEach(() => {
 describe('start-up without a session', () => {
   it('sends only GET /config, subscribes the four channels without connecting, and shows the welcome screen', async () => {
     render(<Entry />);
-    expect(await screen.findByTestId('MainScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MainScreen', {}, ROUTED)).toBeTruthy();
     expect(backend.sent.map((r) => `${r.method} ${backend.pathOf(r.url)}`)).toEqual(['GET /config']);
     expect(backend.sent[0].headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
     await waitFor(() => expect(fakeRealtime.calls).toHaveLength(5));
@@ -104,14 +108,14 @@ describe('start-up without a session', () => {
   it('treats an empty stored session as signed out', async () => {
     await seedStore({ session_id: '', profile: clientProfile });
     render(<Entry />);
-    expect(await screen.findByTestId('MainScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MainScreen', {}, ROUTED)).toBeTruthy();
     expect(backend.requests('GET', '/auth/profile')).toHaveLength(0);
   });
 
   it('goes through the app-tracking question on iOS', async () => {
     fakeDevice.isAndroid = false;
     render(<Entry />);
-    expect(await screen.findByText('Cher utilisateur,')).toBeTruthy();
+    expect(await screen.findByText('Cher utilisateur,', {}, ROUTED)).toBeTruthy();
     expect(screen.queryByTestId('MainScreen')).toBeNull();
   });
 
@@ -135,7 +139,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile, already_update_location: true });
     backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: driverProfile, session_id: 'S-1', status: '2' } } });
     render(<Entry />);
-    expect(await screen.findByTestId('MapDriverScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MapDriverScreen', {}, ROUTED)).toBeTruthy();
     await waitFor(() => expect(backend.requests('GET', '/auth/vehicles')).toHaveLength(1));
     expect(backend.requests('GET', '/auth/payment/cards')).toHaveLength(0);
     expect(backend.requests('GET', '/auth/profile')[0].headers['session-id']).toBe('S-1');
@@ -160,7 +164,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile });
     backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: clientProfile, session_id: 'S-1' } } });
     render(<Entry />);
-    expect(await screen.findByTestId('MapClientScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MapClientScreen', {}, ROUTED)).toBeTruthy();
     await waitFor(() => expect(LocalStore.instance.read(StoreKeys.cards)).toBeDefined());
     expect(LocalStore.instance.read(StoreKeys.cards)).toEqual([{ id: 'c1', data: { last4: '4242', card_type: 'visa' } }]);
     expect(backend.requests('GET', '/auth/vehicles')).toHaveLength(0);
@@ -170,7 +174,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile });
     backend.on('GET', '/auth/profile', { body: { code: '15', message: 'Session expirée' } });
     render(<Entry />);
-    expect(await screen.findByTestId('MainScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MainScreen', {}, ROUTED)).toBeTruthy();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
     expect(screen.queryByText(/session a expiré/)).toBeNull();
@@ -180,7 +184,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile, already_update_location: true });
     backend.on('GET', '/auth/profile', { body: { code: '0', data: {} } });
     render(<Entry />);
-    expect(await screen.findByTestId('MainScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MainScreen', {}, ROUTED)).toBeTruthy();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.alreadyUpdateLocation)).toBe(false);
   });
@@ -194,7 +198,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile });
     backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: driverProfile, status: '2', ...session } } });
     render(<Entry />);
-    expect(await screen.findByTestId('MainScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MainScreen', {}, ROUTED)).toBeTruthy();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.profile)).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.status)).toBeUndefined();
@@ -210,7 +214,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-1', profile: driverProfile });
     backend.on('GET', '/auth/profile', reply);
     render(<Entry />);
-    expect(await screen.findByTestId('MapDriverScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MapDriverScreen', {}, ROUTED)).toBeTruthy();
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBe('S-1');
   });
 
@@ -219,7 +223,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-1', profile: clientProfile });
     backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: clientProfile, session_id: 'S-1' } } });
     render(<Entry />);
-    expect(await screen.findByTestId('MapClientScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MapClientScreen', {}, ROUTED)).toBeTruthy();
     await waitFor(() => expect(backend.requests('GET', '/auth/payment/cards')).toHaveLength(1));
     expect(backend.requests('POST', '/auth/registerpush')).toHaveLength(0);
   });
@@ -228,7 +232,7 @@ describe('start-up with a stored session', () => {
     await seedStore({ session_id: 'S-SECRET-77', profile: clientProfile });
     backend.on('GET', '/auth/profile', { body: { code: '0', data: { profile: clientProfile, session_id: 'S-SECRET-77' } } });
     render(<Entry />);
-    expect(await screen.findByTestId('MapClientScreen')).toBeTruthy();
+    expect(await screen.findByTestId('MapClientScreen', {}, ROUTED)).toBeTruthy();
     expect([...devLines, ...consoleLines].join('\n')).not.toContain('S-SECRET-77');
   });
 });

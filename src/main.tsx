@@ -27,14 +27,13 @@ import {
 } from './util/session';
 import { StoreKeys } from './util/store_keys';
 import { useViewState, ViewState } from './util/view_state';
-import { ShellOverlays } from './view/shell_overlays';
 
 const BRAND = '#AFAA9A';
 
-// The navigation stack, the screen kit and the first screens are loaded once the splash is up and
-// the first request is out: the splash then shows as soon as the shell itself is ready, and their
-// loading overlaps with the wait for the backend. A failed load (the browser build offline) is
-// tried again.
+// The navigation stack, the screen kit, the toast host and the first screens are loaded once the
+// splash is up and the first request is out: the splash then shows as soon as the shell itself is
+// ready, and their loading overlaps with the wait for the backend. A failed load (the browser
+// build offline) is tried again.
 type RoutedAppModule = typeof import('./nav/routed_app');
 const RETRY_LOAD_MS = 2000;
 let routedApp: Promise<RoutedAppModule> | undefined;
@@ -265,6 +264,8 @@ function Splash() {
 export function MyApp() {
   const state = useViewState(() => new MyAppState());
   const Routed = state.stack?.RoutedApp;
+  // The toast host comes with the stack: only screens show toasts.
+  const Overlays = state.stack?.ShellOverlays;
   const content = state.routed && Routed ? <Routed root={state.rootScreen()} /> : <Splash />;
   return (
     <KeyboardScrollProvider>
@@ -276,7 +277,7 @@ export function MyApp() {
             onResponderRelease={() => hideKeyboard()}
           >
             {content}
-            <ShellOverlays />
+            {Overlays ? <Overlays /> : null}
           </View>
         </LocationProvider>
       </SafeAreaProvider>

@@ -10,6 +10,7 @@ import type { RouteName } from './routes';
 // library and the screen kit are evaluated.
 
 export { preloadRoutes };
+export { ShellOverlays } from '../view/shell_overlays';
 
 /** The stack with `root` as its first screen, chosen once. */
 export function RoutedApp({ root }: { root: RouteName }) {

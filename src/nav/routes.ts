@@ -5,8 +5,9 @@ import type { ComponentType } from 'react';
 // `import()` below is a file of its own in the web build, fetched the first time its route opens.
 // A new screen is one more line here.
 //
-// Only the route host and the start-up import this module's values: a screen that imported them
-// would bring every other screen into its own file.
+// Only the route loader and the start-up import this module's values: a screen that imported them
+// would close an import circle (screen, table, screen), which the lint refuses; screens and the
+// navigator import its types only.
 
 export const routeLoaders = {
   AccountActivationScreen: () => import('../screen/account_activation_screen').then((m) => m.AccountActivationScreen),

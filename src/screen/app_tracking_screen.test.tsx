@@ -26,6 +26,11 @@ const request = requestTracking as jest.Mock;
 
 let consoleLines: string[];
 
+// As at start-up, the first screen's code is loaded before the stack is drawn.
+beforeAll(async () => {
+  await loadRoute('AppTrackingScreen');
+});
+
 beforeEach(() => {
   jest.useFakeTimers();
   resetMemoryStorage();
@@ -55,8 +60,6 @@ async function advance(ms: number) {
 async function open(status: TrackingStatus | Error) {
   if (status instanceof Error) getStatus.mockRejectedValue(status);
   else getStatus.mockResolvedValue(status);
-  // As at start-up, the first screen's code is loaded before the stack is drawn.
-  await loadRoute('AppTrackingScreen');
   render(<AppStack rootEntryId={AppNavigator.rootEntry('AppTrackingScreen')} />);
   await advance(50);
 }

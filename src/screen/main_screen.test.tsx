@@ -50,11 +50,14 @@ function stack(): unknown[] {
 }
 
 async function openWelcome() {
-  // As at start-up, the welcome screen's code is loaded before the stack is drawn.
-  await loadRoute('MainScreen');
   render(<AppStack rootEntryId={AppNavigator.rootEntry('MainScreen')} />);
   await flush(50);
 }
+
+// As at start-up, the first screen's code is loaded before the stack is drawn.
+beforeAll(async () => {
+  await loadRoute('MainScreen');
+});
 
 beforeEach(() => {
   resetMemoryStorage();
