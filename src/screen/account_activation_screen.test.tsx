@@ -85,7 +85,7 @@ async function openActivation(): Promise<void> {
 
 async function typeCode(code: string): Promise<void> {
   fireEvent.changeText(screen.getByTestId('activation-code'), code);
-  await flush(0);
+  await flush();
 }
 
 async function pressActivate(): Promise<void> {
@@ -307,11 +307,11 @@ describe('activation accepted, then the automatic sign-in', () => {
 
     expect(screen.getByText(LOGIN_FIXED)).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await flush(60);
+    await flush();
     expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(stackComponents()).toBe(1);
     // The registration is gone, so the welcome screen does not bring the activation back.
-    await flush(60);
+    await flush();
     expect(AppNavigator.currentRoute()).toBe('MainScreen');
     assertNoSecretLogged();
   });
@@ -357,7 +357,7 @@ describe('abandoning the activation', () => {
     await flush();
     expect(screen.getByText("Voulez-vous ignorer l'activation du compte ? Si oui, votre compte n'est plus utilisable")).toBeTruthy();
     fireEvent.press(screen.getByText('Oui'));
-    await flush(80);
+    await flush();
     assertRegistrationCleared();
     expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(stackComponents()).toBe(1);

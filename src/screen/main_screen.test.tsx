@@ -53,7 +53,7 @@ async function openWelcome() {
   // As at start-up, the welcome screen's code is loaded before the stack is drawn.
   await loadRoute('MainScreen');
   render(<AppStack rootEntryId={AppNavigator.rootEntry('MainScreen')} />);
-  await flush(50);
+  await flush();
 }
 
 beforeEach(() => {
@@ -154,7 +154,7 @@ describe('the welcome screen', () => {
     act(() => {
       void AppNavigator.clearAndShow('MainScreen');
     });
-    await flush(50);
+    await flush();
     expect(stack()).toEqual(['MainScreen']);
   });
 
