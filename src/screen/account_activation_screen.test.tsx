@@ -126,6 +126,7 @@ describe('activation request', () => {
     await pressActivate();
     const [sent] = env.backend.requests('PUT', '/user/activate');
     expect(sent.parsedBody).toEqual({ email: EMAIL, activation_code: '48', app_key: appConfig.appKey });
+    expect(Object.keys(JSON.parse(sent.body ?? '{}'))).toEqual(['email', 'activation_code', 'app_key']);
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
     expect(await screen.findByText("Code d'activation incorrect")).toBeTruthy();
     assertRegistrationKept();
@@ -202,6 +203,7 @@ describe('activation accepted, then the automatic sign-in', () => {
     assertRegistrationCleared();
     const [login] = env.backend.requests('POST', '/login');
     expect(login.parsedBody).toEqual({ email: EMAIL, password: PASSWORD, app: '2', app_key: appConfig.appKey });
+    expect(Object.keys(JSON.parse(login.body ?? '{}'))).toEqual(['email', 'password', 'app_key', 'app']);
     expect(LocalStore.instance.read(StoreKeys.email)).toBe(EMAIL);
     expect(memorySecrets.get('password')).toBe(PASSWORD);
     expect(memoryDocument.text ?? '').not.toContain(PASSWORD);
