@@ -1,6 +1,6 @@
 // A bare screen on the screen base, mounted as the root of a real navigation stack, so tests can
 // call the base's operations and watch the alerts and dialogs they open.
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
