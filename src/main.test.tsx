@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { drain } from '../test/drain';
 import { FakeBackend } from '../test/fakes/fake_http';
 import { fakeRealtime } from '../test/fakes/fake_realtime';
 import { resetMemoryStorage } from '../test/fakes/memory_storage';
@@ -127,7 +128,7 @@ describe('start-up without a session', () => {
     backend.on('GET', '/config', reply);
     render(<Entry />);
     await waitFor(() => expect(backend.sent).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await drain();
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(LocalStore.instance.read(StoreKeys.config)).toBeUndefined();
     expect(fakeRealtime.calls).toEqual([]);

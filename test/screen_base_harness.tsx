@@ -1,6 +1,6 @@
 // A bare screen on the screen base, mounted as the root of a real navigation stack, so tests can
 // call the base's operations and watch the alerts and dialogs they open.
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -8,6 +8,7 @@ import { AppStack } from '../src/nav/app_stack';
 import { AppNavigator } from '../src/nav/navigator';
 import { BaseStatefullScreen, BaseStatefullScreenState, RequestHandling } from '../src/screen/base_statefull_screen';
 import type { BackendOutcome, BackendRequest } from '../src/util/backend_client';
+import { drain } from './drain';
 import { testRoute } from './test_routes';
 
 export class HarnessState extends BaseStatefullScreenState {
@@ -41,9 +42,5 @@ export async function mountHarness(): Promise<HarnessState> {
   return harness;
 }
 
-/** Lets the navigator and the stack settle. */
-export async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
+/** Runs the navigator's and the stack's pending work to its end (see test/drain.ts). */
+export const settle = drain;

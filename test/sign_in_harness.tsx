@@ -10,6 +10,7 @@ import { AppNavigator, RouteName } from '../src/nav/navigator';
 import type { HttpRequest, HttpResponse } from '../src/platform/http';
 import { appConfig } from '../src/util/app_config';
 import { LocalStore } from '../src/util/local_store';
+import { drain } from './drain';
 import { FakeBackend } from './fakes/fake_http';
 import { resetMemoryStorage } from './fakes/memory_storage';
 import { testRoute } from './test_routes';
@@ -22,12 +23,8 @@ export function BelowScreen() {
 /** The route name of `BelowScreen`. */
 export const BELOW = testRoute('TestBelow', BelowScreen);
 
-/** Lets pending requests, store saves and navigation settle. */
-export async function flush(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
+/** Runs pending requests, store saves, route loads and navigation to their end (see test/drain.ts). */
+export const flush = drain;
 
 /** A promise that a test lets go of when it chooses. */
 export function gate(): { promise: Promise<void>; open: () => void } {

@@ -11,6 +11,7 @@ import { AppStack } from './app_stack';
 import { AppNavigator, RouteName } from './navigator';
 import { StoreKeys } from '../util/store_keys';
 import { keyNamed } from '../../test/store_keys';
+import { drain } from '../../test/drain';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/realtime_client', () => ({
@@ -35,11 +36,7 @@ const ALL = { includeHiddenElements: true };
 
 let backend: FakeBackend;
 
-async function flush(ms = 30) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
+const flush = drain;
 
 function seedStore(profile: Record<string, JsonValue>, extra: Record<string, JsonValue> = {}) {
   const store = LocalStore.instance;

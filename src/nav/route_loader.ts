@@ -65,3 +65,8 @@ export function provideRoute(name: RouteName, source: AnyComponent | { load: () 
   if ('load' in source && typeof source.load === 'function') extraLoaders.set(name, source.load);
   else loaded.set(name, source as AnyComponent);
 }
+
+/** For tests: the route loads still under way. */
+export function pendingRouteLoads(): Promise<unknown>[] {
+  return [...loading.values()];
+}

@@ -85,7 +85,7 @@ async function openActivation(): Promise<void> {
 
 async function typeCode(code: string): Promise<void> {
   fireEvent.changeText(screen.getByTestId('activation-code'), code);
-  await flush(0);
+  await flush();
 }
 
 async function pressActivate(): Promise<void> {
@@ -126,6 +126,7 @@ describe('activation request', () => {
     await pressActivate();
     const [sent] = env.backend.requests('PUT', '/user/activate');
     expect(sent.parsedBody).toEqual({ email: EMAIL, activation_code: '48', app_key: appConfig.appKey });
+    expect(Object.keys(JSON.parse(sent.body ?? '{}'))).toEqual(['email', 'activation_code', 'app_key']);
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
     expect(await screen.findByText("Code d'activation incorrect")).toBeTruthy();
     assertRegistrationKept();
@@ -202,6 +203,7 @@ describe('activation accepted, then the automatic sign-in', () => {
     assertRegistrationCleared();
     const [login] = env.backend.requests('POST', '/login');
     expect(login.parsedBody).toEqual({ email: EMAIL, password: PASSWORD, app: '2', app_key: appConfig.appKey });
+    expect(Object.keys(JSON.parse(login.body ?? '{}'))).toEqual(['email', 'password', 'app_key', 'app']);
     expect(LocalStore.instance.read(StoreKeys.email)).toBe(EMAIL);
     expect(memorySecrets.get('password')).toBe(PASSWORD);
     expect(memoryDocument.text ?? '').not.toContain(PASSWORD);
@@ -307,11 +309,11 @@ describe('activation accepted, then the automatic sign-in', () => {
 
     expect(screen.getByText(LOGIN_FIXED)).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
-    await flush(60);
+    await flush();
     expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(stackComponents()).toBe(1);
     // The registration is gone, so the welcome screen does not bring the activation back.
-    await flush(60);
+    await flush();
     expect(AppNavigator.currentRoute()).toBe('MainScreen');
     assertNoSecretLogged();
   });
@@ -357,7 +359,7 @@ describe('abandoning the activation', () => {
     await flush();
     expect(screen.getByText("Voulez-vous ignorer l'activation du compte ? Si oui, votre compte n'est plus utilisable")).toBeTruthy();
     fireEvent.press(screen.getByText('Oui'));
-    await flush(80);
+    await flush();
     assertRegistrationCleared();
     expect(AppNavigator.currentRoute()).toBe('MainScreen');
     expect(stackComponents()).toBe(1);

@@ -343,7 +343,7 @@ describe('connectPusher', () => {
     fakeRealtime.reset();
     const state = await mountHarness();
     state.connectPusher();
-    await settle(0);
+    await settle();
     expect(fakeRealtime.calls).toEqual(['connect']);
     fakeRealtime.connectHandlers?.onConnectionStateChange?.('CONNECTED', 'CONNECTING');
     fakeRealtime.connectHandlers?.onError?.('socket closed', 4004);

@@ -33,6 +33,8 @@ jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_k
 
 
 const FIXED = 'Erreur lors de connexion. Merci de réessayer plus tard';
+// The sign-in body's fields, in the order the backend receives them.
+const LOGIN_KEYS = ['email', 'password', 'app_key', 'app'];
 const clientProfile = { id: '11', user_type: '1', first_name: 'Claire' };
 const driverProfile = { id: '22', user_type: '6', first_name: 'David' };
 
@@ -85,6 +87,7 @@ describe('the login form', () => {
     expect(sent.url).toBe(appConfig.backendBaseUrl + '/login');
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
     expect(sent.parsedBody).toEqual({ email: 'kept@kovra.test', password: 'Kept123!', app: '2', app_key: appConfig.appKey });
+    expect(Object.keys(JSON.parse(sent.body ?? '{}'))).toEqual(LOGIN_KEYS);
   });
 
   it('keeps the typed values before the request goes out: the e-mail in the document, the password as a secret', async () => {
@@ -109,6 +112,8 @@ describe('the login form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
     await flush();
     expect(loginRequests()[0].parsedBody).toEqual({ email: null, password: null, app: '2', app_key: appConfig.appKey });
+    // Fields sent as null keep their place.
+    expect(Object.keys(JSON.parse(loginRequests()[0].body ?? '{}'))).toEqual(LOGIN_KEYS);
     expect(screen.getByText('Veuillez saisir votre email et votre mot de passe')).toBeTruthy();
   });
 

@@ -51,7 +51,7 @@ function stack(): unknown[] {
 
 async function openWelcome() {
   render(<AppStack rootEntryId={AppNavigator.rootEntry('MainScreen')} />);
-  await flush(50);
+  await flush();
 }
 
 // As at start-up, the first screen's code is loaded before the stack is drawn.
@@ -157,7 +157,7 @@ describe('the welcome screen', () => {
     act(() => {
       void AppNavigator.clearAndShow('MainScreen');
     });
-    await flush(50);
+    await flush();
     expect(stack()).toEqual(['MainScreen']);
   });
 

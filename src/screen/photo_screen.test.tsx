@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Text } from 'react-native';
 
@@ -69,9 +69,6 @@ describe('PhotoScreen', () => {
   it('leaves by the back button', async () => {
     await openPhoto({ fileUrl: '/uploads/kbis.png', caption: 'Extrait Kbis' });
     fireEvent.press(screen.getByLabelText('Retour'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 30));
-    });
-    expect(AppNavigator.currentRoute()).toBe('TestDocuments');
+    await waitFor(() => expect(AppNavigator.currentRoute()).toBe('TestDocuments'));
   });
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { testRoute } from '../../test/test_routes';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
+import { drain } from '../../test/drain';
 
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 jest.mock('../platform/realtime_client', () => ({
@@ -22,11 +23,7 @@ function Home() {
   return <Text>home</Text>;
 }
 
-async function settle(ms = 30) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
+const settle = drain;
 
 async function openWebScreen(title = "Conditions d'utilisation") {
   render(<AppStack rootEntryId={AppNavigator.rootEntry(testRoute('TestHome', Home))} />);

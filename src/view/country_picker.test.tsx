@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { drain } from '../../test/drain';
 import { testRoute } from '../../test/test_routes';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
@@ -100,7 +101,7 @@ describe('CountryPicker', () => {
     const onChanged = jest.fn();
     renderPicker({ initialSelection: '+212', enabled: false, onChanged });
     fireEvent.press(await screen.findByTestId('picker'));
-    await new Promise((r) => setTimeout(r, 20));
+    await drain();
     expect(screen.queryByTestId('CountryPickerDialog')).toBeNull();
     expect(screen.getByText('+212')).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();
