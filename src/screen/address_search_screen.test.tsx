@@ -215,9 +215,9 @@ describe('Confirmer', () => {
     await chooseBoth();
     const writes: string[] = [];
     const store = LocalStore.instance;
-    for (const key of [StoreKeys.orderFromAddress, StoreKeys.orderToAddress, StoreKeys.addressChanged]) {
-      store.listen(key, () => writes.push(key.name));
-    }
+    store.listen(StoreKeys.orderFromAddress, () => writes.push('order_from_address'));
+    store.listen(StoreKeys.orderToAddress, () => writes.push('order_to_address'));
+    store.listen(StoreKeys.addressChanged, () => writes.push('address_changed'));
     const opened = gate();
     push.mockImplementation((name) => {
       expect(writes).toEqual(['order_from_address', 'order_to_address', 'address_changed']);
