@@ -11,6 +11,9 @@ import type { ComponentType } from 'react';
 
 export const routeLoaders = {
   AccountActivationScreen: () => import('../screen/account_activation_screen').then((m) => m.AccountActivationScreen),
+  AddressBookEditScreen: () => import('../screen/address_book_edit_screen').then((m) => m.AddressBookEditScreen),
+  AddressDeleteConfirmDialog: () => import('../screen/address_book_edit_screen').then((m) => m.AddressDeleteConfirmDialog),
+  AddressSearchScreen: () => import('../screen/address_search_screen').then((m) => m.AddressSearchScreen),
   AlertScreenDialog: () => import('../dialog/alert_screen').then((m) => m.AlertScreenDialog),
   AlertView: () => import('../dialog/alert_view').then((m) => m.AlertView),
   AppTrackingDialog: () => import('../screen/app_tracking_screen').then((m) => m.AppTrackingDialog),
@@ -24,6 +27,7 @@ export const routeLoaders = {
   MainScreen: () => import('../screen/main_screen').then((m) => m.MainScreen),
   MapClientScreen: () => import('../screen/map_client_screen').then((m) => m.MapClientScreen),
   MapDriverScreen: () => import('../screen/map_driver_screen').then((m) => m.MapDriverScreen),
+  OrderCreateScreen: () => import('../screen/order_create_screen').then((m) => m.OrderCreateScreen),
   OrderCurrentClientScreen: () => import('../screen/order_current_client_screen').then((m) => m.OrderCurrentClientScreen),
   OrderCurrentDriverScreen: () => import('../screen/order_current_driver_screen').then((m) => m.OrderCurrentDriverScreen),
   OrderCurrentListScreen: () => import('../screen/order_current_list_screen').then((m) => m.OrderCurrentListScreen),

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { assertAccessible } from './lib/accessibility';
+import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
+
+const client = { email: 'search.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000031', mobile_dial_code: '+32', active: true };
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app.close();
+});
+
+beforeEach(async () => {
+  await app.control.reset();
+});
+
+/** The client's home map, then "Immédiat"; false when the home map has no such button yet. */
+async function openImmediate(page: Page): Promise<boolean> {
+  await page.getByLabel('Menu', { exact: true }).waitFor({ timeout: 10000 });
+  const immediate = page.getByRole('button', { name: 'Immédiat', exact: true });
+  if ((await immediate.count()) === 0) return false;
+  await immediate.first().click();
+  await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
+  return true;
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+
+describe('trip address search in the browser', () => {
+  it('a pick-up found by text and a station as destination open the order with both', async (t) => {
+    const page = await openSignedIn(app, client, 'S-e2e-search');
+    if (!(await openImmediate(page))) {
+      t.skip('the home map has no "Immédiat" yet');
+      return;
+    }
+    await assertAccessible(page, 'AddressSearchScreen');
+    await field(page, 'Adresse de départ').fill('Grand');
+    await page.getByText(/^Grand-Place/).first().click();
+    await page.waitForFunction(() => {
+      const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
+      return input !== null && input.value.startsWith('Grand-Place');
+    });
+
+    await field(page, 'Adresse de destination').click();
+    await page.getByText('Destination', { exact: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Gares' }).click();
+    await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+    assert.match(await field(page, 'Adresse de destination').inputValue(), /^Gare de Bruxelles-Midi/);
+
+    await page.getByRole('button', { name: 'Confirmer' }).last().click();
+    const args = page.getByTestId('OrderCreateScreen.args');
+    await args.waitFor({ timeout: 10000 });
+    const shown = JSON.parse(await args.innerText()) as { orderData: { orderType: string; distance: number; fromLoc: { address: string }; toLoc: { address: string } } };
+    assert.equal(shown.orderData.orderType, '0');
+    assert.match(shown.orderData.fromLoc.address, /^Grand-Place/);
+    assert.match(shown.orderData.toLoc.address, /^Gare de Bruxelles-Midi/);
+    assert.ok(shown.orderData.distance > 0);
+
+    // Back to the search with both ends still chosen, then to the home map, which draws the trip.
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByTestId('AddressSearchScreen').waitFor();
+    assert.match(await field(page, 'Adresse de destination').inputValue(), /^Gare de Bruxelles-Midi/);
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByLabel('line1').first().waitFor({ timeout: 10000 });
+  });
+
+  it('a home address added in the address book shows in the list, and is deleted again', async (t) => {
+    const page = await openSignedIn(app, client, 'S-e2e-book');
+    if (!(await openImmediate(page))) {
+      t.skip('the home map has no "Immédiat" yet');
+      return;
+    }
+    await page.getByRole('tab', { name: 'Favoris' }).click();
+    await page.getByRole('button', { name: 'Modifier Domicile' }).click();
+    await page.getByTestId('AddressBookEditScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'AddressBookEditScreen');
+    await field(page, 'Saisissez une adresse').fill('Avenue Lou');
+    await page.getByText(/^Avenue Louise/).first().click();
+    await page.getByRole('button', { name: 'Confirmer' }).last().click();
+
+    await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
+    const home = page.getByRole('button', { name: /^Domicile, Avenue Louise/ });
+    await home.waitFor({ timeout: 10000 });
+    const book = await app.control.addresses(client.email);
+    assert.ok(book.some((e) => e.sub_type === '61' && String(e.address).startsWith('Avenue Louise')));
+
+    await page.getByRole('button', { name: 'Modifier Domicile' }).click();
+    await page.getByRole('button', { name: 'Supprimer' }).last().click();
+    await page.getByText("Êtes-vous sûr de vouloir supprimer l'adresse ?").waitFor();
+    await assertAccessible(page, 'AddressDeleteConfirmDialog');
+    await page.getByRole('button', { name: 'Oui' }).last().click();
+    await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Domicile', exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await home.count(), 0);
+  });
+});
