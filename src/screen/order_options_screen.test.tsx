@@ -8,6 +8,7 @@ import { OrderData } from '../model/order_data';
 import type { JsonObject } from '../model/service_result';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
+import { loadRoute } from '../nav/route_loader';
 import { setLogSinks } from '../platform/dev_log';
 import { LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
@@ -29,6 +30,9 @@ function serviceOptions(): JsonObject[] {
     { id: '3', name: 'Wifi' },
   ];
 }
+
+// The screen's module loads on its first push; on a cold cache that alone can outlast a test's time.
+beforeAll(() => loadRoute('OrderOptionsScreen'), 60_000);
 
 beforeEach(async () => {
   resetMemoryStorage();

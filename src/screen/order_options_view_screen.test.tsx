@@ -6,6 +6,7 @@ import { resetMemoryStorage } from '../../test/fakes/memory_storage';
 import type { JsonObject } from '../model/service_result';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
+import { loadRoute } from '../nav/route_loader';
 import { setLogSinks } from '../platform/dev_log';
 import { LocalStore } from '../util/local_store';
 
@@ -15,6 +16,9 @@ jest.mock('../platform/realtime_client', () => ({
   realtimeClient: jest.requireActual('../../test/fakes/fake_realtime').fakeRealtime,
 }));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
+
+// The screen's module loads on its first push; on a cold cache that alone can outlast a test's time.
+beforeAll(() => loadRoute('OrderOptionsViewScreen'), 60_000);
 
 beforeEach(() => {
   resetMemoryStorage();
