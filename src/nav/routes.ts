@@ -32,6 +32,8 @@ export const routeLoaders = {
   OrderCurrentDriverScreen: () => import('../screen/order_current_driver_screen').then((m) => m.OrderCurrentDriverScreen),
   OrderCurrentListScreen: () => import('../screen/order_current_list_screen').then((m) => m.OrderCurrentListScreen),
   OrderHistoryScreen: () => import('../screen/order_history_screen').then((m) => m.OrderHistoryScreen),
+  OrderOptionsScreen: () => import('../screen/order_options_screen').then((m) => m.OrderOptionsScreen),
+  OrderOptionsViewScreen: () => import('../screen/order_options_view_screen').then((m) => m.OrderOptionsViewScreen),
   OrderReservationListScreen: () =>
     import('../screen/order_reservation_list_screen').then((m) => m.OrderReservationListScreen),
   PasswordChangeDialog: () => import('../dialog/password_change_dialog').then((m) => m.PasswordChangeDialog),

@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { resetMemoryStorage } from '../../test/fakes/memory_storage';
+import { OrderData } from '../model/order_data';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
 import type { RouteName } from '../nav/routes';
@@ -80,6 +81,12 @@ const FORMS: FormCase[] = [
     withoutUnderline: PASSWORD_ENTRIES,
   },
   { name: 'contact form', component: 'ContactUsScreen', labels: ['Nom', 'Email', 'Sujet', 'Message'] },
+  {
+    name: 'order options form',
+    component: 'OrderOptionsScreen',
+    props: { booking: new OrderData() },
+    labels: ['Nom', 'Prénom', 'Mobile', 'Commentaire'],
+  },
   { name: 'sharing and rating', component: 'ShareAppScreen', labels: ['Mon avis'] },
   { name: 'country picker', component: 'CountryPickerDialog', labels: ['Rechercher'], keyboardAware: false },
 ];
