@@ -30,10 +30,9 @@ import { useViewState, ViewState } from './util/view_state';
 
 const BRAND = '#AFAA9A';
 
-// The navigation stack, the screen kit, the toast host and the first screens are loaded once the
-// splash is up and the first request is out: the splash then shows as soon as the shell itself is
-// ready, and their loading overlaps with the wait for the backend. A failed load (the browser
-// build offline) is tried again.
+// The navigation stack, the screen kit, the toast host and the first screens are loaded while the
+// splash waits for the backend: the splash then shows as soon as the shell itself is ready, and
+// their loading overlaps with the wait. A failed load (the browser build offline) is tried again.
 type RoutedAppModule = typeof import('./nav/routed_app');
 const RETRY_LOAD_MS = 2000;
 let routedApp: Promise<RoutedAppModule> | undefined;
@@ -113,7 +112,10 @@ export class MyAppState extends ViewState {
     }
     devLog('Is login ' + (this.isLogin ? 'true' : 'false'));
     void this.loadConfig();
-    setTimeout(() => this.loadStack(), 0);
+    // Without a session the configuration is the only wait: the stack loads meanwhile. With one,
+    // it loads once the profile request is out (see loadConfig), so that evaluating it cannot hold
+    // up the handling of the configuration reply and with it the profile request.
+    if (!this.isLogin) setTimeout(() => this.loadStack(), 0);
   }
 
   async loadConfig(): Promise<ServiceResult | undefined> {
@@ -129,6 +131,7 @@ export class MyAppState extends ViewState {
     });
     if (this.isLogin) {
       void this.loadProfile();
+      setTimeout(() => this.loadStack(), 0);
       try {
         const profile = this.storage.read(StoreKeys.profile);
         if (!profile) throw new Error('No stored profile');

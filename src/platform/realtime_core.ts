@@ -94,8 +94,8 @@ export function pusherConstructorOf(loaded: unknown): PusherConstructor & Pusher
 }
 
 /**
- * The client over the pusher-js class that `pusherClass` gives. It is asked for on the client's
- * initialisation, not before, so the library need not be evaluated at start-up.
+ * The client over the pusher-js class that `pusherClass` gives. It is asked for on the first
+ * connection, not before, so the start-up (which only subscribes) never evaluates the library.
  */
 export function createRealtimeClient(pusherClass: () => PusherConstructor & PusherStatics): RealtimeClient {
   let loadedClass: (PusherConstructor & PusherStatics) | undefined;
@@ -171,9 +171,6 @@ export function createRealtimeClient(pusherClass: () => PusherConstructor & Push
       }
       key = apiKey;
       options = o;
-      const PusherClass = Pusher();
-      PusherClass.logToConsole = false;
-      PusherClass.log = o.logToConsole ? (message) => devLog('Pusher: ' + payloadText(message)) : undefined;
     },
     async subscribe(channelName) {
       if (!key) throw new Error('The real-time client is not initialised');
@@ -190,6 +187,8 @@ export function createRealtimeClient(pusherClass: () => PusherConstructor & Push
       if (!key || !options) throw new Error('The real-time client is not initialised');
       if (!pusher) {
         const PusherClass = Pusher();
+        PusherClass.logToConsole = false;
+        PusherClass.log = options.logToConsole ? (message) => devLog('Pusher: ' + payloadText(message)) : undefined;
         pusher = new PusherClass(key, pusherOptions(options));
         for (const [name, events] of channels) attach(name, events);
       } else {
