@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 
 export const routeLoaders = {
   AccountActivationScreen: () => import('../screen/account_activation_screen').then((m) => m.AccountActivationScreen),
+  AddressSearchScreen: () => import('../screen/address_search_screen').then((m) => m.AddressSearchScreen),
   AlertScreenDialog: () => import('../dialog/alert_screen').then((m) => m.AlertScreenDialog),
   AlertView: () => import('../dialog/alert_view').then((m) => m.AlertView),
   AppTrackingDialog: () => import('../screen/app_tracking_screen').then((m) => m.AppTrackingDialog),
