@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { Suspense, lazy, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,6 @@ import { AppNavigator } from '../nav/navigator';
 import { NavigationDrawerOverlay } from '../nav/navigation_drawer';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { readCurrentPosition, requestLocationPermission } from '../platform/location';
-import { MapView } from '../platform/map_view';
 import type { MapMarker, MapPoint, MapPointSource, MapPolyline, MapViewHandle } from '../platform/map_view';
 import { LatestRequest, MapsWebService, RouteLogPrefix } from '../service/maps_web_service';
 import { useLocationOfferIfAny } from '../service/location_offer';
@@ -411,15 +410,15 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
     if (!this.mapReady) {
       return (
         <View style={styles.mapArea}>
-          <View style={styles.bigSpinner}>
-            <FadingCircle testID="map-spinner" />
-          </View>
+          <MapSpinner />
         </View>
       );
     }
     return (
       <View style={styles.mapArea}>
-        <MapHolder state={this} />
+        <Suspense fallback={<MapSpinner />}>
+          <MapHolder state={this} />
+        </Suspense>
       </View>
     );
   }
@@ -473,6 +472,10 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
   }
 }
 
+// The map's code (and its drawing library) is fetched when the map first shows, after the screen
+// itself: the start-up does not wait for it.
+const MapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
+
 /** The map view of the screen, with the settings of the home map. */
 function MapHolder({ state }: { state: MapClientScreenState }) {
   const map = useRef<MapViewHandle>(null);
@@ -487,6 +490,14 @@ function MapHolder({ state }: { state: MapClientScreenState }) {
       userLocation={state.userDot}
       onMapReady={() => state.onMapCreated(map.current)}
     />
+  );
+}
+
+function MapSpinner() {
+  return (
+    <View style={styles.bigSpinner}>
+      <FadingCircle testID="map-spinner" />
+    </View>
   );
 }
 
