@@ -128,6 +128,7 @@ export async function openSignedIn(
   account: SeedAccount,
   sessionId: string,
   orders: Record<string, unknown>[] = [],
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
 ): Promise<Page> {
   const seeded = await app.control.seed({
     accounts: [account],
@@ -141,7 +142,14 @@ export async function openSignedIn(
     first_name: account.first_name,
     last_name: account.last_name,
   };
-  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
+  const context = await app.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'fr-FR',
+    hasTouch: true,
+    isMobile: true,
+    // The browser's position, granted without asking, where the test gives one.
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
   const page = await context.newPage();
   page.on('close', () => void context.close());
   await preloadSession(page, sessionId, profile);

@@ -19,3 +19,10 @@ export async function watchPositions(onUpdate: (position: DevicePosition | null)
   });
   return () => subscription.remove();
 }
+
+/** One current position at high accuracy, however long it takes; none when the device gives none. */
+export async function readCurrentPosition(): Promise<DevicePosition | null> {
+  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  const coords = fix?.coords;
+  return coords ? { latitude: coords.latitude, longitude: coords.longitude } : null;
+}

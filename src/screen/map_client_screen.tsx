@@ -1,15 +1,585 @@
-import React from 'react';
+import { Image } from 'expo-image';
+import React, { Suspense, lazy, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BaseStatefullScreen } from './base_statefull_screen';
-import { HomeMapPlaceholderState } from './home_map_placeholder';
+import { AddressData } from '../model/address_data';
+import { isJsonObject } from '../model/service_result';
+import type { UserLocation } from '../model/user_location';
+import { AppNavigator } from '../nav/navigator';
+import { NavigationDrawerOverlay } from '../nav/navigation_drawer';
+import { consoleLog, devLog } from '../platform/dev_log';
+import { readCurrentPosition, requestLocationPermission } from '../platform/location';
+import type { MapMarker, MapPoint, MapPointSource, MapPolyline, MapViewHandle } from '../platform/map_view';
+import { LatestRequest, MapsWebService, RouteLogPrefix } from '../service/maps_web_service';
+import { useLocationOfferIfAny } from '../service/location_offer';
+import { OrderStatusFlag, OrderType } from '../util/constants';
+import { calculateDistance, coordinateText, getOrderStatus } from '../util/functions';
+import { ListenerHandle, LocalStore } from '../util/local_store';
+import { CHANNEL_ORDER, PusherChannel, realtimeClient } from '../util/pusher_channel';
+import { StoreKeys } from '../util/store_keys';
+import { FadingCircle } from '../view/fading_circle';
+import { decorativeImage, image } from '../view/images';
+import { RyButton } from '../view/ry_button';
+import { colorPrimary, textStyleButtonPrimary, textStyleButtonSecondary, textStyleSubBold } from '../view/theme';
+import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 
 export type MapClientScreenProps = object;
 
-/** The client's home map (its map comes later) with the side menu. */
-export class MapClientScreenState extends HomeMapPlaceholderState<MapClientScreenProps> {
-  protected readonly screenName = 'MapClientScreen';
+/** Where the map is centred until the device gives a position. */
+export const START_POSITION: MapPoint = Object.freeze({ lat: 45.521563, lng: -122.677433 });
+export const FOLLOW_ZOOM = 17;
+/** A position this far (metres) from the stored one replaces it and gets its address looked up. */
+export const STORE_DISTANCE_M = 50;
+export const MAP_READY_DELAY_MS = 500;
+
+export const ROUTE_ERROR_TEXT = 'Erreur lors de trouver un chemin entre 2 points';
+export const SNACK_BAR_TITLE = 'Kovra';
+export const ORDER_LIST_EVENT_PREFIX = 'order_list_changed_to_user_id_';
+
+/** The snack bar's message for an order-list event: the first flag set, in this order, wins. */
+export const ORDER_STATUS_MESSAGES: readonly (readonly [flag: number, message: string])[] = [
+  [OrderStatusFlag.noDriver, "Désolé, il n'y a aucun chauffeur disponbile pour votre commande"],
+  [OrderStatusFlag.cancelled, 'Votre trajet a été annulé'],
+  [OrderStatusFlag.closed, 'Votre trajet est terminée'],
+  [OrderStatusFlag.started, 'Votre trajet est en cours'],
+  [OrderStatusFlag.atPick, 'Le chauffeur est sur la prise en charge'],
+  [OrderStatusFlag.toPick, 'Le chauffeur est en route vers la prise en charge'],
+  [OrderStatusFlag.accepted, 'Votre commande a été acceptée'],
+  [OrderStatusFlag.waitingDriver, 'Votre commande est en attente du chauffeur'],
+  [OrderStatusFlag.waitingOperator, "Votre commande est en attente de l'opérateur"],
+];
+
+/** The message for a status: that of its first flag in `ORDER_STATUS_MESSAGES`, empty for none. */
+export function orderStatusMessage(status: number): string {
+  for (const [flag, message] of ORDER_STATUS_MESSAGES) if ((status & flag) !== 0) return message;
+  return '';
 }
 
-export function MapClientScreen(props: MapClientScreenProps) {
-  return <BaseStatefullScreen create={() => new MapClientScreenState(props)} />;
+export interface CameraPosition {
+  target: MapPoint;
+  zoom: number;
+  bearing: number;
+  tilt: number;
 }
+
+const MARKER_SIZE = { width: 16, height: 16 } as const;
+const MARKER_ANCHOR = { x: 0.5, y: 1 } as const;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A stored coordinate as a number; NaN for anything that holds none. */
+function storedNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || (isJsonObject(value) && Object.keys(value).length === 0);
+}
+
+/**
+ * The signed-in client's home: a map that follows the client's position, the side menu, and the
+ * two ways into a booking. It keeps "current_location" and its address up to date for the booking
+ * screens, draws the trip chosen in the address search, and announces changes to the client's
+ * orders with a snack bar.
+ */
+export class MapClientScreenState extends BaseStatefullScreenState<MapClientScreenProps> {
+  currentPosition: MapPoint = { ...START_POSITION };
+  cameraPosition: CameraPosition = { target: { lat: 0, lng: 0 }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
+  mapController: MapViewHandle | undefined;
+  mapReady = false;
+  markers: MapMarker[] = [];
+  polylines: MapPolyline[] = [];
+  tripShown = false;
+  fromAddress: AddressData | undefined;
+  toAddress: AddressData | undefined;
+  drawerOpen = false;
+
+  private readonly keyListeners: ListenerHandle[] = [];
+  private readyTimer: ReturnType<typeof setTimeout> | undefined;
+  // Only the address of the latest position asked for is kept: an older reply that comes late is dropped.
+  private readonly addressRequests = new LatestRequest();
+
+  /**
+   * @param latestLocation the latest position of the location stream (none before the first)
+   * @param userDot where the map draws the user's dot where it does not find the position itself
+   */
+  constructor(
+    props: MapClientScreenProps,
+    private readonly latestLocation: () => UserLocation | undefined = () => undefined,
+    readonly userDot?: MapPointSource,
+  ) {
+    super(props);
+  }
+
+  override initState(): void {
+    void this.initOrderListChangedPusher();
+    const store = LocalStore.instance;
+    this.keyListeners.push(
+      store.listen(StoreKeys.addressChanged, (value) => this.onAddressChanged(value)),
+      store.listen(StoreKeys.orderFromAddress, (value) => this.onTripAddressWritten(value)),
+      store.listen(StoreKeys.orderToAddress, (value) => this.onTripAddressWritten(value)),
+    );
+    this.cameraPosition = { target: { lat: 0, lng: 0 }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
+    const config = store.read(StoreKeys.config);
+    const vehicleTypes = config?.vehicle_types;
+    if (Array.isArray(vehicleTypes)) for (const entry of vehicleTypes) devLog('vehicle type: ' + JSON.stringify(entry));
+    // The view opens the state once its first frame is drawn.
+    void this.getCurrentLocation();
+    this.readyTimer = setTimeout(() => {
+      this.readyTimer = undefined;
+      this.setState(() => {
+        this.mapReady = true;
+      });
+    }, MAP_READY_DELAY_MS);
+  }
+
+  override dispose(): void {
+    for (const handle of this.keyListeners) LocalStore.instance.stopListening(handle);
+    this.keyListeners.length = 0;
+    if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
+    this.readyTimer = undefined;
+    this.addressRequests.invalidate();
+  }
+
+  // ---- Position ----
+
+  /**
+   * Takes the latest position, at every drawing of the screen: stores it when nothing usable is
+   * stored or when it is 50 m or more from the stored one (then, unless a trip is shown, looks its
+   * address up), and brings the camera back to it.
+   */
+  updateLocation(location: UserLocation | undefined = this.latestLocation()): void {
+    if (!location) return;
+    const sessionId = LocalStore.instance.read(StoreKeys.sessionId);
+    if (sessionId === undefined || sessionId === '') return;
+    devLog(`User current location ${location.lat}, ${location.lng}`);
+    const stored = LocalStore.instance.read(StoreKeys.currentLocation);
+    const storedLat = stored?.lat;
+    const storedLng = stored?.lng;
+    let store: boolean;
+    if (stored === undefined || storedLat === undefined || storedLat === null || storedLng === undefined || storedLng === null) {
+      store = true;
+    } else {
+      const distance = calculateDistance(location.lat, location.lng, storedNumber(storedLat), storedNumber(storedLng));
+      // NaN (a stored value that is no number) compares false: nothing is stored.
+      store = distance >= STORE_DISTANCE_M;
+    }
+    if (store) {
+      void LocalStore.instance.write(StoreKeys.currentLocation, location.toJson());
+      if (!this.tripShown) void this.getAddress({ lat: location.lat, lng: location.lng });
+    }
+    this.currentPosition = { lat: location.lat, lng: location.lng };
+    this.moveToCurrentLocation();
+  }
+
+  moveToCurrentLocation(): void {
+    this.cameraPosition = { target: { ...this.currentPosition }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
+    this.mapController?.animateCamera({ target: this.cameraPosition.target, zoom: FOLLOW_ZOOM });
+  }
+
+  /** Asks for the permission (at every start) and, when granted, reads one position. */
+  async getCurrentLocation(): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await requestLocationPermission();
+    } catch (e) {
+      consoleLog('Location permission request failed', e);
+      return;
+    }
+    if (granted) await this.getLocation();
+  }
+
+  async getLocation(): Promise<void> {
+    let position: Awaited<ReturnType<typeof readCurrentPosition>>;
+    try {
+      position = await readCurrentPosition();
+    } catch (e) {
+      consoleLog('Reading the current position failed', e);
+      return;
+    }
+    if (!position) return;
+    devLog(String(position.latitude));
+    if (this.mounted) {
+      this.currentPosition = { lat: position.latitude, lng: position.longitude };
+      this.moveToCurrentLocation();
+    }
+    await this.getAddress(this.currentPosition);
+  }
+
+  /** Looks up the address of a position and stores it as "current_address_data" (not while a trip is shown). */
+  async getAddress(point: MapPoint): Promise<void> {
+    const isLatest = this.addressRequests.begin();
+    const outcome = await MapsWebService.reverseGeocode(point.lat, point.lng);
+    if (!isLatest()) return;
+    if (!outcome.ok) {
+      devLog('Reverse geocoding failed: ' + (outcome.failure.description ?? 'status not OK'));
+      return;
+    }
+    if (!outcome.value) {
+      devLog(`No address found for ${point.lat}, ${point.lng}`);
+      return;
+    }
+    if (!this.mounted || this.tripShown) return;
+    const address = new AddressData();
+    address.address = outcome.value.formattedAddress;
+    address.lat = coordinateText(point.lat);
+    address.lng = coordinateText(point.lng);
+    address.postalCode = outcome.value.postalCode;
+    address.isFrom = true;
+    void LocalStore.instance.write(StoreKeys.currentAddressData, address.toJson());
+  }
+
+  // ---- The trip ----
+
+  private onAddressChanged(value: boolean | undefined): void {
+    if (!this.mounted || value !== true) return;
+    let from: AddressData;
+    let to: AddressData;
+    try {
+      from = AddressData.fromJson(LocalStore.instance.read(StoreKeys.orderFromAddress));
+      to = AddressData.fromJson(LocalStore.instance.read(StoreKeys.orderToAddress));
+    } catch (e) {
+      consoleLog('The trip addresses cannot be read', e);
+      return;
+    }
+    this.tripShown = true;
+    this.fromAddress = from;
+    this.toAddress = to;
+    void this.drawTrip(from, to);
+  }
+
+  private onTripAddressWritten(value: unknown): void {
+    if (!this.mounted || !isEmptyValue(value)) return;
+    this.reset();
+  }
+
+  /** Fetches the route between the two addresses and draws it with the two markers. */
+  async drawTrip(from: AddressData, to: AddressData): Promise<void> {
+    this.setState(() => {
+      this.markers = [];
+      this.polylines = [];
+      this.isLoading = true;
+    });
+    devLog(`Draw trip between ${from.address} and ${to.address}`);
+    const outcome = await MapsWebService.routeByDuration(
+      { lat: from.lat ?? '', lng: from.lng ?? '' },
+      { lat: to.lat ?? '', lng: to.lng ?? '' },
+      RouteLogPrefix.drawTrip,
+    );
+    if (!outcome.ok) {
+      if (outcome.failure.kind === 'error') devLog(outcome.failure.description);
+      this.showLoading(false);
+      // The failure's description stays in the log: it may quote the request.
+      if (this.mounted) this.showToast(ROUTE_ERROR_TEXT);
+      return;
+    }
+    devLog('From loc: ' + JSON.stringify(from.toJson()));
+    devLog('To loc: ' + JSON.stringify(to.toJson()));
+    this.setState(() => {
+      this.isLoading = false;
+      this.markers = [
+        this.tripMarker('from', from, 'assets/images/marker_from.png'),
+        this.tripMarker('to', to, 'assets/images/marker_to.png'),
+      ];
+      this.polylines = [
+        {
+          id: 'line1',
+          points: outcome.value.points.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+          color: '#000000',
+          width: 5,
+        },
+      ];
+    });
+  }
+
+  private tripMarker(id: string, address: AddressData, picture: string): MapMarker {
+    return {
+      id,
+      position: { lat: storedNumber(address.lat), lng: storedNumber(address.lng) },
+      image: image(picture),
+      size: MARKER_SIZE,
+      anchor: MARKER_ANCHOR,
+    };
+  }
+
+  /** Clears the trip; the stored address follows the client's position again. */
+  reset(): void {
+    this.setState(() => {
+      this.tripShown = false;
+      this.fromAddress = undefined;
+      this.toAddress = undefined;
+      this.markers = [];
+      this.polylines = [];
+    });
+    void this.getAddress(this.currentPosition);
+  }
+
+  // ---- Order-list events ----
+
+  async initOrderListChangedPusher(): Promise<void> {
+    const userId = LocalStore.instance.read(StoreKeys.userId);
+    if (userId === undefined || userId === '') return;
+    const event = ORDER_LIST_EVENT_PREFIX + String(userId);
+    devLog('Init order list changed pusher with event ' + event);
+    const holder = PusherChannel.instance;
+    try {
+      if (!holder.channelOrder) holder.channelOrder = await realtimeClient.subscribe(CHANNEL_ORDER);
+      holder.channelOrder.bind(event, (data) => this.onOrderListChanged(data));
+    } catch (e) {
+      devLog('Error pusher ' + errorText(e));
+      return;
+    }
+    this.connectPusher();
+  }
+
+  /** Shown over whatever screen is in front: the event concerns the client, not this screen. */
+  onOrderListChanged(data: string): void {
+    devLog('Pusher list order changed event data: ' + data);
+    let payload: unknown;
+    try {
+      payload = JSON.parse(data);
+    } catch (e) {
+      consoleLog('Order-list event: unreadable payload', e);
+      return;
+    }
+    if (!isJsonObject(payload)) {
+      consoleLog('Order-list event: the payload is not an object');
+      return;
+    }
+    const status = getOrderStatus(payload);
+    if (status === undefined) return;
+    this.showTopSnackBar(SNACK_BAR_TITLE, orderStatusMessage(status));
+  }
+
+  /** Connects the real-time client afresh: disconnects it first. */
+  override connectPusher(): void {
+    const onError = (message: string) => devLog('Pusher Error: ' + message);
+    void (async () => {
+      try {
+        await realtimeClient.disconnect();
+        await realtimeClient.connect({ onConnectionStateChange: () => undefined, onError });
+      } catch (e) {
+        onError(errorText(e));
+      }
+    })();
+  }
+
+  // ---- Drawing ----
+
+  openDrawer = (): void => {
+    this.setState(() => {
+      this.drawerOpen = true;
+    });
+  };
+
+  closeDrawer(): void {
+    this.setState(() => {
+      this.drawerOpen = false;
+    });
+  }
+
+  onMapCreated(controller: MapViewHandle | null): void {
+    if (!controller) return;
+    this.mapController = controller;
+    controller.animateCamera({ target: this.cameraPosition.target, zoom: this.cameraPosition.zoom });
+  }
+
+  build(): React.ReactElement {
+    return this._buildScreen();
+  }
+
+  _buildScreen(): React.ReactElement {
+    return (
+      <View style={styles.page} testID="MapClientScreen">
+        {this._buildMap()}
+        {this._buildAppBar()}
+        {this._buildControlPanel()}
+        <LeftEdgeSwipe onSwipe={this.openDrawer} />
+        {this.drawerOpen ? <NavigationDrawerOverlay onClose={() => this.closeDrawer()} /> : null}
+        <AfterEachDraw run={() => this.updateLocation()} />
+      </View>
+    );
+  }
+
+  _buildMap(): React.ReactElement {
+    if (!this.mapReady) {
+      return (
+        <View style={styles.mapArea}>
+          <MapSpinner />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.mapArea}>
+        <Suspense fallback={<MapSpinner />}>
+          <MapHolder state={this} />
+        </Suspense>
+      </View>
+    );
+  }
+
+  _buildAppBar(): React.ReactElement {
+    return (
+      <SafeAreaView edges={['top']} style={styles.appBarHolder}>
+        <View style={styles.appBar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => this.openDrawer()} style={styles.appBarButton}>
+            <Image source={image('assets/images/menu.png')} style={styles.appBarIcon} contentFit="contain" {...decorativeImage} />
+          </Pressable>
+          <Image source={image('assets/images/appbar_logo.png')} style={styles.logo} contentFit="contain" accessibilityLabel="Kovra" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Ma position"
+            onPress={() => this.moveToCurrentLocation()}
+            style={styles.appBarButton}
+          >
+            <Image source={image('assets/images/current_location.png')} style={styles.appBarIcon} contentFit="contain" {...decorativeImage} />
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  _buildControlPanel(): React.ReactElement {
+    const half = this.windowSize.width / 2;
+    return (
+      <View style={styles.panel}>
+        <Text style={textStyleSubBold}>Commander un chauffeur</Text>
+        <View style={styles.buttons}>
+          <RyButton
+            color="#000000"
+            width={Math.max(0, half - 20)}
+            radius={8}
+            onTap={() => void AppNavigator.push('AddressSearchScreen', { orderType: OrderType.immediate })}
+          >
+            <Text style={textStyleButtonPrimary}>Immédiat</Text>
+          </RyButton>
+          <RyButton
+            color={colorPrimary}
+            width={Math.max(0, half - 40)}
+            radius={8}
+            onTap={() => void AppNavigator.push('AddressSearchScreen', { orderType: OrderType.reservation })}
+          >
+            <Text style={textStyleButtonSecondary}>Réservation</Text>
+          </RyButton>
+        </View>
+      </View>
+    );
+  }
+}
+
+// The map's code (and its drawing library) is fetched when the map first shows, after the screen
+// itself: the start-up does not wait for it.
+const MapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
+
+/** The map view of the screen, with the settings of the home map. */
+function MapHolder({ state }: { state: MapClientScreenState }) {
+  const map = useRef<MapViewHandle>(null);
+  return (
+    <MapView
+      ref={map}
+      style={StyleSheet.absoluteFill}
+      initialCamera={{ target: state.cameraPosition.target, zoom: state.cameraPosition.zoom }}
+      markers={state.markers}
+      polylines={state.polylines}
+      showsUserLocation
+      userLocation={state.userDot}
+      onMapReady={() => state.onMapCreated(map.current)}
+    />
+  );
+}
+
+function MapSpinner() {
+  return (
+    <View style={styles.bigSpinner}>
+      <FadingCircle testID="map-spinner" />
+    </View>
+  );
+}
+
+/** Runs `run` after every drawing of the screen (its position upkeep). */
+function AfterEachDraw({ run }: { run: () => void }) {
+  useEffect(() => {
+    run();
+  });
+  return null;
+}
+
+const EDGE_WIDTH = 20;
+const SWIPE_DISTANCE = 40;
+
+/** A thin strip along the left edge: a swipe from it to the right opens the side menu. */
+function LeftEdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dx > 10 && Math.abs(g.dy) < Math.abs(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx >= SWIPE_DISTANCE) onSwipe();
+        },
+      }),
+    [onSwipe],
+  );
+  return <View style={styles.edge} {...responder.panHandlers} />;
+}
+
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
+
+export function MapClientScreen(props: MapClientScreenProps) {
+  const offer = useLocationOfferIfAny();
+  // Each new position draws the screen again, which brings its position upkeep round.
+  useSyncExternalStore(offer?.subscribe ?? noSubscription, offer?.getVersion ?? noVersion, offer?.getVersion ?? noVersion);
+  return (
+    <BaseStatefullScreen
+      create={() => new MapClientScreenState(props, () => offer?.current(), offer ?? undefined)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  mapArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  // The shared spinner is 32 across; the map's is 50.
+  bigSpinner: { transform: [{ scale: 50 / 32 }] },
+  appBarHolder: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#FFFFFF' },
+  appBar: {
+    height: 70,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#D3D3D3',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 1,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  appBarButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  appBarIcon: { width: 32, height: 32 },
+  logo: { width: 48, height: 48 },
+  panel: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    height: 120,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#9E9E9E',
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.5,
+    shadowRadius: 5,
+    elevation: 5,
+  },
+  buttons: { marginTop: 12, flexDirection: 'row', justifyContent: 'center', gap: 10 },
+  edge: { position: 'absolute', left: 0, top: 70, bottom: 0, width: EDGE_WIDTH },
+});

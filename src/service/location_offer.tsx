@@ -60,3 +60,11 @@ export function useUserLocation(): UserLocation | undefined {
   useSyncExternalStore(offer.subscribe, offer.getVersion, offer.getVersion);
   return offer.current();
 }
+
+/**
+ * The shell's location offer, or none where a screen is drawn without the shell (a view test): such
+ * a screen simply never gets a position.
+ */
+export function useLocationOfferIfAny(): LocationOffer | null {
+  return useContext(LocationContext);
+}

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { assertAccessible } from './lib/accessibility';
+import { AppUnderTest, openSignedIn, startApp, storedState } from './lib/harness';
+
+const client = { email: 'map.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
+
+// The browser stands on the Grand-Place, a place the sandbox's geocoding knows.
+const GRAND_PLACE = { latitude: 50.846777, longitude: 4.35236 };
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app.close();
+});
+
+beforeEach(async () => {
+  await app.control.reset();
+});
+
+/** Waits until the stored document holds a value under `key` that `accept` takes. */
+async function storedValue(page: Page, key: string, accept: (value: unknown) => boolean): Promise<unknown> {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const value = (await storedState(page)).doc[key];
+    if (accept(value)) return value;
+    if (Date.now() > deadline) assert.fail(`"${key}" is still ${JSON.stringify(value)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('the client home map in the browser', () => {
+  it("shows the map at the browser's position and stores that position and its address", async () => {
+    const page = await openSignedIn(app, client, 'S-map-position', [], { geolocation: GRAND_PLACE });
+    await page.getByLabel('user_location').waitFor({ timeout: 10000 });
+
+    const location = await storedValue(page, 'current_location', (v) => v !== undefined);
+    assert.deepEqual(location, { lat: GRAND_PLACE.latitude, lng: GRAND_PLACE.longitude });
+    const address = (await storedValue(page, 'current_address_data', (v) => v !== undefined)) as Record<string, unknown>;
+    assert.match(String(address.address), /Grand-Place/);
+    assert.equal(address.postal_code, '1000');
+    assert.equal(address.lat, '50.846777');
+    assert.equal(address.lng, '4.35236');
+    assert.equal(address.is_from, true);
+
+    const geocoding = await app.control.log({ kind: 'google', path: '/google/maps/api/geocode/json' });
+    assert.ok(geocoding.length >= 1, 'the address was looked up');
+
+    assert.equal(await page.getByText('Commander un chauffeur').isVisible(), true);
+    await assertAccessible(page, 'the client home map');
+  });
+
+  it('a real-time order-list event shows its snack bar', async () => {
+    const page = await openSignedIn(app, client, 'S-map-event', [], { geolocation: GRAND_PLACE });
+    const userId = (await storedValue(page, 'user_id', (v) => v !== undefined)) as string | number;
+    const event = `order_list_changed_to_user_id_${userId}`;
+    // The screen binds the event and then connects: send until the snack bar shows.
+    const message = page.getByText('Votre commande a été acceptée').first();
+    const deadline = Date.now() + 15000;
+    for (;;) {
+      await app.control.trigger('order_channel', event, { status: 8 });
+      const shown = await message.waitFor({ timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
+      if (shown) break;
+      if (Date.now() > deadline) assert.fail('the event never showed its snack bar');
+    }
+    assert.equal(await page.getByText('Kovra', { exact: true }).first().isVisible(), true);
+  });
+
+  it('"Immédiat" and "Réservation" open the address search with their order type', async () => {
+    const page = await openSignedIn(app, client, 'S-map-book');
+    await page.getByRole('button', { name: 'Immédiat' }).click();
+    await page.getByText('{"orderType":"0"}').waitFor({ timeout: 10000 });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Réservation' }).click();
+    await page.getByText('{"orderType":"1"}').waitFor({ timeout: 10000 });
+  });
+});
