@@ -22,25 +22,19 @@ beforeEach(async () => {
   await app.control.reset();
 });
 
-/** The client's home map, then "Immédiat"; false when the home map has no such button yet. */
-async function openImmediate(page: Page): Promise<boolean> {
+/** The client's home map, then "Immédiat". */
+async function openImmediate(page: Page): Promise<void> {
   await page.getByLabel('Menu', { exact: true }).waitFor({ timeout: 10000 });
-  const immediate = page.getByRole('button', { name: 'Immédiat', exact: true });
-  if ((await immediate.count()) === 0) return false;
-  await immediate.first().click();
+  await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
   await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
-  return true;
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 
 describe('trip address search in the browser', () => {
-  it('a pick-up found by text and a station as destination open the order with both', async (t) => {
+  it('a pick-up found by text and a station as destination open the order with both', async () => {
     const page = await openSignedIn(app, client, 'S-e2e-search');
-    if (!(await openImmediate(page))) {
-      t.skip('the home map has no "Immédiat" yet');
-      return;
-    }
+    await openImmediate(page);
     await assertAccessible(page, 'AddressSearchScreen');
     await field(page, 'Adresse de départ').fill('Grand');
     await page.getByText(/^Grand-Place/).first().click();
@@ -72,12 +66,9 @@ describe('trip address search in the browser', () => {
     await page.getByLabel('line1').first().waitFor({ timeout: 10000 });
   });
 
-  it('a home address added in the address book shows in the list, and is deleted again', async (t) => {
+  it('a home address added in the address book shows in the list, and is deleted again', async () => {
     const page = await openSignedIn(app, client, 'S-e2e-book');
-    if (!(await openImmediate(page))) {
-      t.skip('the home map has no "Immédiat" yet');
-      return;
-    }
+    await openImmediate(page);
     await page.getByRole('tab', { name: 'Favoris' }).click();
     await page.getByRole('button', { name: 'Modifier Domicile' }).click();
     await page.getByTestId('AddressBookEditScreen').waitFor({ timeout: 10000 });

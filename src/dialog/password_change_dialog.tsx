@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppNavigator } from '../nav/navigator';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { BaseStatefullScreen } from '../screen/base_statefull_screen';
-import { PasswordChangeFormState } from '../screen/password_change_screen';
+import { PasswordChangeFormState } from '../screen/password_change_form';
 import { image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import {

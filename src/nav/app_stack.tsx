@@ -4,7 +4,7 @@ import React, { ComponentType, useEffect, useState } from 'react';
 
 import { followBrowserHistory, stackDepthChanged } from '../platform/browser_history';
 import { consoleLog } from '../platform/dev_log';
-import { ERROR_ALERT_TEXT } from '../screen/base_statefull_screen';
+import { ERROR_ALERT_TEXT } from '../dialog/alerts';
 import { ActionSheetHost } from '../view/action_sheet_host';
 import { LoadingOverlay } from '../view/loading_overlay';
 import { AppNavigator, getEntry, NavEntry, navigationRef, pruneEntries, RootStackParamList } from './navigator';
