@@ -30,6 +30,11 @@ jest.mock('../platform/location', () => ({
 }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
+// The search screen stands in as the props it was opened with: only how the map opens it matters here.
+jest.mock('./address_search_screen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { AddressSearchScreen: (props: object) => <Text>{JSON.stringify(props)}</Text> };
+});
 
 const HOME = { lat: 50.8466, lng: 4.3528 };
 const HOME_ADDRESS: GeocodedAddress = { formattedAddress: 'Grand-Place, 1000 Bruxelles, Belgique', postalCode: '1000' };
