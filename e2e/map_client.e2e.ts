@@ -76,12 +76,14 @@ describe('the client home map in the browser', () => {
     assert.equal(await page.getByText('Kovra', { exact: true }).first().isVisible(), true);
   });
 
-  it('"Immédiat" and "Réservation" open the address search with their order type', async () => {
+  // The order type only travels on to the order: the search's own browser test follows it there.
+  it('"Immédiat" and "Réservation" both open the address search, and Back returns to the map', async () => {
     const page = await openSignedIn(app, client, 'S-map-book');
     await page.getByRole('button', { name: 'Immédiat' }).click();
-    await page.getByText('{"orderType":"0"}').waitFor({ timeout: 10000 });
+    await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
     await page.goBack();
+    await page.getByTestId('AddressSearchScreen').waitFor({ state: 'detached', timeout: 10000 });
     await page.getByRole('button', { name: 'Réservation' }).click();
-    await page.getByText('{"orderType":"1"}').waitFor({ timeout: 10000 });
+    await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
   });
 });

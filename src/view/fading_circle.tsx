@@ -43,7 +43,7 @@ export function FadingCircle({ testID }: { testID?: string }) {
     });
   }, [turn]);
   return (
-    <View style={{ width: SPINNER_SIZE, height: SPINNER_SIZE }} testID={testID} accessibilityRole="progressbar">
+    <View style={{ width: SPINNER_SIZE, height: SPINNER_SIZE }} testID={testID} accessibilityRole="progressbar" accessibilityLabel="Chargement">
       {dots}
     </View>
   );

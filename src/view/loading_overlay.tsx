@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function LoadingOverlay() {
   return (
     <View testID="loading-overlay" style={styles.cover} accessibilityState={{ busy: true }}>
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Chargement" />
     </View>
   );
 }
