@@ -18,7 +18,7 @@ jest.mock('../platform/realtime_client', () => ({
   realtimeClient: jest.requireActual('../../test/fakes/fake_realtime').fakeRealtime,
 }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
-// The welcome screen is another piece of work; the drawer only needs to land on it.
+// The welcome screen is tested on its own; the drawer only needs to land on it.
 jest.mock('../screen/main_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { MainScreen: () => <MockText testID="MainScreen">MainScreen</MockText> };

@@ -19,7 +19,7 @@ const GRID_STEP = 64;
 const USER_DOT = '#1A73E8';
 const DEFAULT_ANIMATION_MS = 500;
 
-/** The labelled pieces of the map are pictures to assistive technology, named by their id. */
+/** The labelled parts of the map are pictures to assistive technology, named by their id. */
 const PICTURE_ROLE = { role: 'img' } as object;
 
 interface Viewport extends PixelSize {
