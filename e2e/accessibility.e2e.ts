@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
 
 import { accessibilityFindings, assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp, openMenu } from './lib/harness';
 
 // Every screen the app has so far, checked with axe as a user reaches it. A screen added later gets
 // its own step in one of these walks.
@@ -25,11 +24,6 @@ after(async () => {
 beforeEach(async () => {
   await app.control.reset();
 });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByTestId('NavigationDrawer').waitFor({ timeout: 5000 });
-}
 
 describe('the checker itself', () => {
   it('finds a picture without a text alternative and a misused autocomplete, and leaves colour contrast aside', async () => {

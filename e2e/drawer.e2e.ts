@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openSignedIn, startApp, storedState } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp, storedState, openMenu } from './lib/harness';
 
 const client = { email: 'menu.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000011', mobile_dial_code: '+32', active: true };
 const driver = { email: 'menu.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000012', mobile_dial_code: '+32', active: true };
@@ -45,13 +45,6 @@ after(async () => {
 beforeEach(async () => {
   await app.control.reset();
 });
-
-
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByTestId('NavigationDrawer').waitFor({ timeout: 5000 });
-}
 
 /** The texts of the menu as drawn, spaces kept (one entry ends in a no-break space). */
 async function menuTexts(page: Page): Promise<string[]> {

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, startApp, storedState } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp, waitForStored } from './lib/harness';
 
 const client = { email: 'map.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
 
@@ -25,25 +24,14 @@ beforeEach(async () => {
   await app.control.reset();
 });
 
-/** Waits until the stored document holds a value under `key` that `accept` takes. */
-async function storedValue(page: Page, key: string, accept: (value: unknown) => boolean): Promise<unknown> {
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    const value = (await storedState(page)).doc[key];
-    if (accept(value)) return value;
-    if (Date.now() > deadline) assert.fail(`"${key}" is still ${JSON.stringify(value)}`);
-    await page.waitForTimeout(100);
-  }
-}
-
 describe('the client home map in the browser', () => {
   it("shows the map at the browser's position and stores that position and its address", async () => {
     const page = await openSignedIn(app, client, 'S-map-position', [], { geolocation: GRAND_PLACE });
     await page.getByLabel('user_location').waitFor({ timeout: 10000 });
 
-    const location = await storedValue(page, 'current_location', (v) => v !== undefined);
+    const location = await waitForStored(page, 'current_location');
     assert.deepEqual(location, { lat: GRAND_PLACE.latitude, lng: GRAND_PLACE.longitude });
-    const address = (await storedValue(page, 'current_address_data', (v) => v !== undefined)) as Record<string, unknown>;
+    const address = (await waitForStored(page, 'current_address_data')) as Record<string, unknown>;
     assert.match(String(address.address), /Grand-Place/);
     assert.equal(address.postal_code, '1000');
     assert.equal(address.lat, '50.846777');
@@ -59,7 +47,7 @@ describe('the client home map in the browser', () => {
 
   it('a real-time order-list event shows its snack bar', async () => {
     const page = await openSignedIn(app, client, 'S-map-event', [], { geolocation: GRAND_PLACE });
-    const userId = (await storedValue(page, 'user_id', (v) => v !== undefined)) as string | number;
+    const userId = (await waitForStored(page, 'user_id')) as string | number;
     const event = `order_list_changed_to_user_id_${userId}`;
     // The screen binds the event and then connects: send until the snack bar shows.
     const message = page.getByText('Votre commande a été acceptée').first();

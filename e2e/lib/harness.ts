@@ -115,6 +115,28 @@ export async function storedState(page: Page): Promise<{ doc: Record<string, unk
   }));
 }
 
+/** Opens the navigation drawer from a home map and waits until it is shown. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByTestId('NavigationDrawer').waitFor({ timeout: 5000 });
+}
+
+/** Waits until the page has stored a value under `key` (in either document) and gives it back. */
+export async function waitForStored(page: Page, key: string, timeout = 15000): Promise<unknown> {
+  const handle = await page.waitForFunction(
+    (name) => {
+      const doc = {
+        ...(JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>),
+        ...(JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}') as Record<string, unknown>),
+      };
+      return doc[name] !== undefined ? { value: doc[name] } : null;
+    },
+    key,
+    { timeout },
+  );
+  return ((await handle.jsonValue()) as { value: unknown }).value;
+}
+
 /** A sandbox account with the fields the signed-in helper reads. */
 export type SeedAccount = SandboxSeedAccount & Required<Pick<SandboxSeedAccount, 'user_type' | 'first_name' | 'last_name'>>;
 

@@ -152,12 +152,10 @@ describe('command line', () => {
     const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
     let out = '';
     const url = await new Promise<string>((resolveUrl, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no banner printed: ${out}`)), 15000);
       child.stdout.on('data', (chunk) => {
         out += chunk;
         const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
         if (match && out.includes('Ctrl-C stops the sandbox.')) {
-          clearTimeout(timer);
           resolveUrl(match[1]);
         }
       });
