@@ -96,7 +96,9 @@ function bundleSizes(distDir: string): { first: Sizes; start: Sizes; all: Sizes;
     .map((n) => path.join(jsDir, n));
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const start = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => path.join(distDir, m[1]));
-  const entry = all.filter((f) => path.basename(f).startsWith('index-'));
+  // The entry is the page's own "index-" script; files loaded on demand may carry that name too
+  // (a library's own index module).
+  const entry = start.filter((f) => path.basename(f).startsWith('index-'));
   return { first: sizeOf(entry), start: sizeOf(start), all: sizeOf(all), files: all.length };
 }
 

@@ -18,10 +18,20 @@ function phoneLibrary(): Promise<PhoneLibrary> {
 
 let ready: Promise<void> | undefined;
 
+// The warm-up waits for a moment when the app has nothing else to do, so that the library's load
+// and parse never hold up the start-up's own work (the splash, the first requests).
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    if (idle) idle(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Warms the phone-number library up once (its metadata is parsed on first use); not waited for. */
 export function initPhoneNumbers(): Promise<void> {
   if (!ready) {
-    ready = phoneLibrary().then(
+    ready = whenIdle().then(phoneLibrary).then(
       (lib) => {
         lib.parsePhoneNumberFromString('+32470000000');
       },

@@ -45,6 +45,11 @@ class FakePusher {
   }
 }
 
+async function waitForLoad(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await Promise.resolve();
+  expect(done()).toBe(true);
+}
+
 const options = { cluster: 'eu', port: 443, encrypted: true, activityTimeout: 30000, logToConsole: false };
 
 beforeEach(() => {
@@ -114,6 +119,28 @@ describe('real-time client', () => {
     expect(pusher.connects).toBe(1);
     pusher.connection.emit('state_change', { previous: 'connecting', current: 'connected' });
     expect(states).toHaveLength(1);
+  });
+
+  it('loads the library once for connections asked for while it loads, and again after a failed load', async () => {
+    let loads = 0;
+    let release: () => void = () => undefined;
+    const client = createRealtimeClient(() => {
+      loads++;
+      if (loads === 1) return Promise.reject(new Error('offline'));
+      return new Promise<PusherConstructor & PusherStatics>((resolve) => {
+        release = () => resolve(FakePusher as unknown as PusherConstructor & PusherStatics);
+      });
+    });
+    await client.init('k', options);
+    await expect(client.connect()).rejects.toThrow('offline');
+    const first = client.connect();
+    const second = client.connect();
+    await waitForLoad(() => loads === 2);
+    release();
+    await Promise.all([first, second]);
+    expect(loads).toBe(2);
+    expect(instances).toHaveLength(1);
+    expect(instances[0].connects).toBe(0);
   });
 
   it('refuses to subscribe before init', async () => {

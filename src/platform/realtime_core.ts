@@ -93,13 +93,22 @@ export function pusherConstructorOf(loaded: unknown): PusherConstructor & Pusher
   return candidate as PusherConstructor & PusherStatics;
 }
 
+type PusherClass = PusherConstructor & PusherStatics;
+
 /**
- * The client over the pusher-js class that `pusherClass` gives. It is asked for on the first
- * connection, not before, so the start-up (which only subscribes) never evaluates the library.
+ * The client over the pusher-js class that `pusherClass` gives (or loads). It is asked for on the
+ * first connection, not before, so the start-up (which only subscribes) never loads the library.
  */
-export function createRealtimeClient(pusherClass: () => PusherConstructor & PusherStatics): RealtimeClient {
-  let loadedClass: (PusherConstructor & PusherStatics) | undefined;
-  const Pusher = (): PusherConstructor & PusherStatics => (loadedClass ??= pusherClass());
+export function createRealtimeClient(pusherClass: () => PusherClass | Promise<PusherClass>): RealtimeClient {
+  let loadedClass: Promise<PusherClass> | undefined;
+  const Pusher = (): Promise<PusherClass> => {
+    if (!loadedClass) {
+      loadedClass = Promise.resolve().then(pusherClass);
+      // A failed load is tried again by the next connection.
+      loadedClass.catch(() => (loadedClass = undefined));
+    }
+    return loadedClass;
+  };
   let key: string | undefined;
   let options: RealtimeOptions | undefined;
   let pusher: PusherLike | undefined;
@@ -186,11 +195,16 @@ export function createRealtimeClient(pusherClass: () => PusherConstructor & Push
     async connect(handlers) {
       if (!key || !options) throw new Error('The real-time client is not initialised');
       if (!pusher) {
-        const PusherClass = Pusher();
-        PusherClass.logToConsole = false;
-        PusherClass.log = options.logToConsole ? (message) => devLog('Pusher: ' + payloadText(message)) : undefined;
-        pusher = new PusherClass(key, pusherOptions(options));
-        for (const [name, events] of channels) attach(name, events);
+        const PusherClass = await Pusher();
+        if (!key || !options) throw new Error('The real-time client is not initialised');
+        // A connection asked for while the library loaded may have made the instance meanwhile.
+        if (!pusher) {
+          PusherClass.logToConsole = false;
+          const logToConsole = options.logToConsole;
+          PusherClass.log = logToConsole ? (message) => devLog('Pusher: ' + payloadText(message)) : undefined;
+          pusher = new PusherClass(key, pusherOptions(options));
+          for (const [name, events] of channels) attach(name, events);
+        }
       } else {
         pusher.connect();
       }

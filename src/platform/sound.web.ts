@@ -3,16 +3,15 @@ import { SoundPlayer, wrapPlayer } from './sound_player';
 
 export type { SoundPlayer };
 
-// The audio module is loaded on first use: the native player is not needed until a sound plays,
-// and screens that never play one (and their tests) do not load it at all.
-function audio(): typeof import('expo-audio') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-audio') as typeof import('expo-audio');
+// The audio module is fetched on first use, in a file of its own: no screen needs it until a sound
+// plays.
+function audio(): Promise<typeof import('expo-audio')> {
+  return import('expo-audio');
 }
 
 /** Plays the new-order sound once. A browser has no temporary directory: the bundled file plays directly. */
 export async function playNewOrderSound(): Promise<SoundPlayer> {
-  const player = audio().createAudioPlayer(require('../../assets/new_order.mp3'));
+  const player = (await audio()).createAudioPlayer(require('../../assets/new_order.mp3'));
   player.loop = false;
   player.play();
   return wrapPlayer(player);

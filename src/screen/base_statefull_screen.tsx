@@ -17,6 +17,7 @@ import { AppNavigator } from '../nav/navigator';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { keyboardBottomInset, subscribeKeyboardInset } from '../platform/keyboard';
 import { playNewOrderSound, SoundPlayer } from '../platform/sound';
+import { realtimeClient } from '../platform/realtime_client';
 import { showAppToast, showTopSnackBar } from '../platform/toast';
 import { BackendClient, BackendOutcome, BackendRequest } from '../util/backend_client';
 import { endExpiredSession } from '../util/session';
@@ -242,9 +243,6 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
 
   /** Connects the real-time client; a connection error is only logged. */
   connectPusher(): void {
-    // Loaded on first use: screens that never connect do not load the real-time library at all.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { realtimeClient } = require('../util/pusher_channel') as typeof import('../util/pusher_channel');
     realtimeClient
       .connect({
         onConnectionStateChange: () => undefined,

@@ -15,6 +15,15 @@ function renderPicker(props: CountryPickerProps) {
 }
 
 describe('the country list', () => {
+  it('has the dial codes of the installed phone-number library (regenerate with scripts/make_dial_codes.ts)', () => {
+    const { getCountries, getCountryCallingCode } = jest.requireActual<typeof import('libphonenumber-js')>('libphonenumber-js');
+    const metadata = jest.requireActual<{ country_calling_codes: Record<string, string[]> }>('libphonenumber-js/metadata.min.json');
+    const table = jest.requireActual<Record<string, string[]>>('./dial_codes.json');
+    expect(table).toEqual(metadata.country_calling_codes);
+    const fromTable = Object.entries(table).flatMap(([dial, codes]) => codes.map((code) => `${code}+${dial}`));
+    expect(fromTable.sort()).toEqual(getCountries().map((code) => `${code}+${getCountryCallingCode(code)}`).sort());
+  });
+
   it('holds the countries from Z to A by code units, accented initials first', () => {
     const names = countryList().map((c) => c.name);
     for (let i = 1; i < names.length; i++) expect(names[i - 1] >= names[i]).toBe(true);

@@ -1,9 +1,6 @@
 import countries from 'i18n-iso-countries';
 import frenchNames from 'i18n-iso-countries/langs/fr.json';
-import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 import type { CountryCode } from 'libphonenumber-js';
-// The library's own copy of the metadata (its "min/metadata" path resolves to a second copy).
-import metadata from 'libphonenumber-js/metadata.min.json';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -17,6 +14,9 @@ import {
 
 import { AppNavigator } from '../nav/navigator';
 import { AppTextInput } from './app_text_input';
+// Every country's dial code, taken from the phone-number library's metadata by
+// scripts/make_dial_codes.ts: the picker needs only this, not the library's whole metadata.
+import dialCodes from './dial_codes.json';
 
 // The country and dial-code picker of the forms: a closed view with the flag and the dial code (or
 // the country's name) that opens a searchable list of every country. Country names are French and
@@ -53,15 +53,19 @@ function byNameDescending(a: Country, b: Country): number {
 let sortedList: readonly Country[] | undefined;
 let matchOrder: readonly Country[] | undefined;
 
+const callingCodes: Readonly<Record<string, readonly string[]>> = dialCodes;
+
 /** Every country that has a dial code and a French name, from Z to A. */
 export function countryList(): readonly Country[] {
   if (!sortedList) {
     const all: Country[] = [];
-    for (const code of getCountries()) {
-      const name = countries.getName(code, 'fr');
-      // A few dialling areas (Ascension, Tristan da Cunha) are no country of the names table.
-      if (!name) continue;
-      all.push({ code, name, dialCode: '+' + getCountryCallingCode(code), flag: flagOf(code) });
+    for (const [dial, codes] of Object.entries(callingCodes)) {
+      for (const code of codes) {
+        const name = countries.getName(code, 'fr');
+        // A few dialling areas (Ascension, Tristan da Cunha) are no country of the names table.
+        if (!name) continue;
+        all.push({ code: code as CountryCode, name, dialCode: '+' + dial, flag: flagOf(code) });
+      }
     }
     sortedList = Object.freeze(all.sort(byNameDescending));
   }
@@ -78,7 +82,7 @@ function countriesInMatchOrder(): readonly Country[] {
     const byCode = new Map(countryList().map((c) => [c.code as string, c]));
     const ordered: Country[] = [];
     const seen = new Set<string>();
-    for (const codes of Object.values(metadata.country_calling_codes)) {
+    for (const codes of Object.values(callingCodes)) {
       for (const code of codes) {
         const country = byCode.get(code);
         if (country && !seen.has(code)) {
