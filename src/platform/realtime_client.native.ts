@@ -1,9 +1,9 @@
-import * as PusherModule from 'pusher-js/react-native';
-
 import { createRealtimeClient, pusherConstructorOf } from './realtime_core';
 
 export type { RealtimeChannel, RealtimeClient, RealtimeHandler, RealtimeOptions } from './realtime_core';
 
-// The React Native build exports `{ Pusher }` while the browser build exports the class: take the
-// class out of either.
-export const realtimeClient = createRealtimeClient(() => pusherConstructorOf(PusherModule));
+// The React Native build exports `{ Pusher }`: `pusherConstructorOf` takes the class out of it. The
+// library (and the network-state module it starts) is evaluated on the first connection only.
+export const realtimeClient = createRealtimeClient(() =>
+  import('pusher-js/react-native').then((m: unknown) => pusherConstructorOf(m)),
+);
