@@ -34,7 +34,8 @@ export interface AddressFields {
 // A decimal number as text, the exponent form included ("1e-7" for a coordinate close to zero).
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-function coordinate(body: JsonObject, name: 'lat' | 'lng', label: string, limit: number): string {
+/** A latitude or longitude field: a decimal text within ±`limit`; a FieldError otherwise. */
+export function coordinate(body: JsonObject, name: 'lat' | 'lng', label: string, limit: number): string {
   const value = text(body, name, { required: true, label });
   const number = Number(value);
   if (!DECIMAL.test(value) || !Number.isFinite(number)) {

@@ -4,6 +4,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { isJsonObject } from './json';
+import { handleOrderControl } from './order_control';
 import { API_BASE } from './rest';
 import { SeedError, type FaultRule, type LogEntry, type SeedPayload, type World } from './world';
 
@@ -125,7 +126,7 @@ export function handleControl(world: World, method: string, path: string, query:
         const body = objectBody(rawBody);
         if (typeof body.channel !== 'string' || body.channel === '') throw new ControlError('trigger needs a "channel"');
         if (typeof body.event !== 'string' || body.event === '') throw new ControlError('trigger needs an "event"');
-        const delivered = world.realtime.trigger(body.channel, body.event, body.data ?? {});
+        const delivered = world.emit(body.channel, body.event, body.data ?? {});
         return send(res, 200, { delivered });
       }
       case 'POST latency': {
@@ -183,8 +184,11 @@ export function handleControl(world: World, method: string, path: string, query:
         const email = query.email?.trim().toLowerCase();
         return send(res, 200, world.mailOutbox.filter((m) => email === undefined || m.to.toLowerCase() === email));
       }
-      default:
+      default: {
+        const answer = handleOrderControl(world, route, query, rawBody);
+        if (answer) return send(res, answer.status, answer.payload);
         throw new ControlError(`no control request ${route}`, 404);
+      }
     }
   } catch (error) {
     if (error instanceof ControlError) return send(res, error.status, { error: error.message });

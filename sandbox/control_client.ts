@@ -1,8 +1,38 @@
 // A typed client of the sandbox's control API, for the end-to-end tests.
 
-import type { FaultRule, LogEntry, OutgoingMail, PageVisit, RestLogEntry, SeedPayload, SeedResult } from './world';
+import type { FaultRule, LogEntry, OutgoingMail, PageVisit, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
 
-export type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult } from './world';
+export type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
+
+/** An order record as the backend holds it. */
+export type OrderRecord = Record<string, unknown> & { id: string };
+
+/** A driver is named by e-mail or user id. */
+export type DriverRef = { driver_email: string } | { driver_id: string };
+
+export interface EventFilter {
+  channel?: string;
+  event?: string;
+  /** Events from this time on (milliseconds since the epoch). */
+  since?: number;
+}
+
+export interface OfferInfo {
+  order_id: string;
+  driver_id: string;
+  seconds_left: number;
+}
+
+export interface OrderUpdate {
+  /** The new status, taken as given (flags may go). */
+  status?: number | string;
+  /** Keys to set ("id" stays). */
+  set?: Record<string, unknown>;
+  /** Keys to remove. */
+  unset?: string[];
+  /** Send the order-changed and list-changed events to the client and the driver (true unless false). */
+  notify?: boolean;
+}
 
 export interface LogFilter {
   kind?: LogEntry['kind'];
@@ -129,6 +159,68 @@ export class SandboxControl {
   /** Visits to the stand-in outside pages (terms of use, WhatsApp click-to-chat). */
   async pages(): Promise<PageVisit[]> {
     return this.request('GET', 'pages');
+  }
+
+  /** The orders as the backend holds them, all or one user's (by e-mail) or one (by id). */
+  async orders(filter: { email?: string; id?: string } = {}): Promise<OrderRecord[]> {
+    const params = new URLSearchParams();
+    if (filter.email !== undefined) params.set('email', filter.email);
+    if (filter.id !== undefined) params.set('id', filter.id);
+    const query = params.toString();
+    return this.request('GET', query === '' ? 'orders' : `orders?${query}`);
+  }
+
+  /** One order as the backend holds it. */
+  async order(id: string): Promise<OrderRecord> {
+    const [order] = await this.orders({ id });
+    if (!order) throw new SandboxControlError(`sandbox: no order ${id}`, 404);
+    return order;
+  }
+
+  /** The offers waiting for a driver's answer, with the seconds they have left. */
+  async offers(): Promise<OfferInfo[]> {
+    return this.request('GET', 'offers');
+  }
+
+  /** The real-time events the sandbox sent (its own and those of `trigger`), oldest first. */
+  async events(filter: EventFilter = {}): Promise<SentEvent[]> {
+    const params = new URLSearchParams();
+    for (const [name, value] of Object.entries(filter)) if (value !== undefined) params.set(name, String(value));
+    const query = params.toString();
+    return this.request('GET', query === '' ? 'events' : `events?${query}`);
+  }
+
+  /** Seconds that offers made from now on last (until a reset). */
+  async offerSeconds(seconds: number): Promise<void> {
+    await this.request('POST', 'offer_seconds', { seconds });
+  }
+
+  /**
+   * Offers the order to the driver (for `seconds`, else the offer seconds), as the dispatch would:
+   * an offer held by another driver is withdrawn first, an earlier withdrawal taken back.
+   */
+  async assignOrder(id: string, driver: DriverRef, seconds?: number): Promise<OrderRecord> {
+    return this.request('POST', 'orders/assign', { id, ...driver, seconds });
+  }
+
+  /** Ends the order's open offer now, as when its seconds run out (0x4). */
+  async withdrawOffer(id: string): Promise<OrderRecord> {
+    return this.request('POST', 'orders/withdraw', { id });
+  }
+
+  /** Cancels the order as its client would; refused (409, with the reply code) where the client's would be. */
+  async cancelOrder(id: string): Promise<OrderRecord> {
+    return this.request('POST', 'orders/cancel', { id });
+  }
+
+  /** Changes the record and, unless told not to, tells the client and the driver. */
+  async updateOrder(id: string, update: OrderUpdate): Promise<OrderRecord> {
+    return this.request('POST', 'orders/update', { id, ...update });
+  }
+
+  /** The driver's position, as an upload sets it (numbers or decimal texts). */
+  async moveDriver(driver: { email: string } | { user_id: string }, lat: number | string, lng: number | string): Promise<void> {
+    await this.request('POST', 'drivers/position', { ...driver, lat, lng });
   }
 
   /** Every REST reply waits `ms` from now on (until a reset). */

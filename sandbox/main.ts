@@ -1,5 +1,5 @@
 // Command line of the sandbox:
-//   tsx sandbox/main.ts --port 8090 --web dist [--seed-demo] [--latency-ms 100] [--verbose]
+//   tsx sandbox/main.ts --port 8090 --web dist [--seed-demo] [--latency-ms 100] [--offer-seconds 30] [--verbose]
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,6 +13,7 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --web <dir>        web build to serve (expo export --platform web output)
   --seed-demo        start with a demo client and driver
   --latency-ms <n>   every REST reply waits n ms
+  --offer-seconds <n> seconds a driver has to answer an offer (default 30)
   --app-key <key>    application key the backend accepts
   --pusher-key <key> real-time application key
   --verbose          one line per REST request
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
         web: { type: 'string' },
         'seed-demo': { type: 'boolean' },
         'latency-ms': { type: 'string' },
+        'offer-seconds': { type: 'string' },
         'app-key': { type: 'string' },
         'pusher-key': { type: 'string' },
         verbose: { type: 'boolean' },
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     port: whole(values.port, 'port', 8090),
     webDir,
     latencyMs: whole(values['latency-ms'], 'latency-ms', 0),
+    offerSeconds: whole(values['offer-seconds'], 'offer-seconds', 30),
     appKey: values['app-key'],
     pusherKey: values['pusher-key'],
     seedDemo: values['seed-demo'] ?? false,

@@ -14,12 +14,18 @@ export const API_BASE = '/ums/rest/v1/index.php';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-// Reply codes of the sandbox backend. "0", "15" and "18" are the ones that the app tests; the others
-// only need to be errors with a French message.
+// Reply codes of the sandbox backend. "0", "15" and "18" are the ones that the app tests, and on the
+// requests on one order "3", "4" and "6"; the others only need to be errors with a French message.
 export const Code = {
   ok: '0',
   invalidRequest: '1',
   invalidAppKey: '2',
+  /** The order is already over (cancelled, closed, no driver): nothing more to cancel. */
+  orderFinished: '3',
+  /** No such order for this user, or an offer withdrawn from this driver. */
+  orderUnavailable: '4',
+  /** The order is not in the state the action needs (answered, cancelled, a step out of turn). */
+  orderStateChanged: '6',
   wrongCredentials: '10',
   notActivated: '11',
   emailTaken: '12',

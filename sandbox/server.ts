@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import type { Clock } from './clock';
 import { CONTROL_BASE, handleControl } from './control';
 import { pictureAt } from './images';
 import { sharePage, termsPage, whatsappPage } from './pages';
@@ -35,6 +36,10 @@ export interface SandboxOptions {
   verbose?: boolean;
   /** A longer request body is answered with HTTP 413 (default `DEFAULT_MAX_BODY_BYTES`). */
   maxBodyBytes?: number;
+  /** The clock of the offers' seconds; tests hand in a `ManualClock` (clock.ts). */
+  clock?: Clock;
+  /** Seconds a driver has to answer an offer (30 unless given; the control API can change it). */
+  offerSeconds?: number;
 }
 
 export interface Sandbox {
@@ -134,7 +139,13 @@ function sendHtml(req: IncomingMessage, res: ServerResponse, html: string): void
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const world = new World({ appKey: options.appKey, pusherKey: options.pusherKey, latencyMs: options.latencyMs });
+  const world = new World({
+    appKey: options.appKey,
+    pusherKey: options.pusherKey,
+    latencyMs: options.latencyMs,
+    clock: options.clock,
+    offerSeconds: options.offerSeconds,
+  });
   world.setStartState(options.seedDemo ? seedDemo : null);
   const hub = new PusherHub({
     key: world.pusherKey,
@@ -261,6 +272,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     world,
     close: () => {
       closing ??= (async () => {
+        world.orderWorld.stop();
         await hub.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

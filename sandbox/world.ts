@@ -5,9 +5,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { addressEntry, hasId, putEntry, readAddressFields, type AddressFields } from './address_book';
+import { systemClock, type Clock } from './clock';
 import { buildConfig } from './config_data';
 import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
+import { OrderWorld, personOf } from './order_world';
 import { FieldError } from './rest';
+
+export { personOf } from './order_world';
 
 export const DEFAULT_APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
 export const DEFAULT_PUSHER_KEY = 'kovra-sandbox-pusher';
@@ -19,10 +23,6 @@ export const MAX_LOG_BODY_CHARS = 64 * 1024 * 1024;
 
 export const UserType = { client: '1', driverPerson: '2', driverCompany: '6' } as const;
 export const DRIVER_USER_TYPES: readonly string[] = [UserType.driverPerson, UserType.driverCompany];
-
-// Order status flags that decide whether an order is still running.
-const ORDER_CLOSED = 0x800;
-const ORDER_CANCELLED = 0x1000;
 
 export interface Account {
   id: string;
@@ -100,6 +100,16 @@ export interface GoogleLogEntry {
 }
 
 export type LogEntry = RestLogEntry | PusherLogEntry | GoogleLogEntry;
+
+/** A real-time event that the sandbox sent (an order's change, or one the control API fired). */
+export interface SentEvent {
+  channel: string;
+  event: string;
+  data: unknown;
+  /** How many sockets were subscribed to the channel. */
+  delivered: number;
+  time: number;
+}
 
 /** A visit to one of the stand-in outside pages (terms, WhatsApp); kept apart from the app's requests. */
 export interface PageVisit {
@@ -209,6 +219,10 @@ export interface WorldOptions {
   appKey?: string;
   pusherKey?: string;
   latencyMs?: number;
+  /** The time of the offers' seconds (the real clock unless given). */
+  clock?: Clock;
+  /** Seconds a driver has to answer an offer (30 unless given). */
+  offerSeconds?: number;
 }
 
 function normaliseEmail(email: string): string {
@@ -219,16 +233,6 @@ function textOf(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return fallback;
-}
-
-function statusFlags(order: JsonObject): number {
-  const s = order.status;
-  if (typeof s === 'number') return s;
-  if (typeof s === 'string' && s.trim() !== '') {
-    const n = Number.parseInt(s, 10);
-    return Number.isNaN(n) ? 0 : n;
-  }
-  return 0;
 }
 
 export class World {
@@ -251,18 +255,24 @@ export class World {
   private logBodySizes: number[] = [];
   private logBodyTotal = 0;
   private visits: PageVisit[] = [];
+  private events: SentEvent[] = [];
   private faultRules: (FaultRule & { remaining: number })[] = [];
   private idCounter = 1000;
   private startState: ((world: World) => void) | null = null;
 
   /** Set by the server once the real-time side is up; a world on its own delivers nothing. */
   realtime: RealtimeHub = { trigger: () => 0 };
+  readonly clock: Clock;
+  /** Offers, steps, lists, availability and positions of the orders. */
+  readonly orderWorld: OrderWorld;
 
   constructor(options: WorldOptions = {}) {
     this.appKey = options.appKey ?? DEFAULT_APP_KEY;
     this.pusherKey = options.pusherKey ?? DEFAULT_PUSHER_KEY;
     this.defaultLatencyMs = options.latencyMs ?? 0;
     this.latencyMs = this.defaultLatencyMs;
+    this.clock = options.clock ?? systemClock;
+    this.orderWorld = new OrderWorld(this, { clock: this.clock, offerSeconds: options.offerSeconds });
   }
 
   /** What `reset` rebuilds on top of the empty world (the demo seed, for instance); applied at once. */
@@ -272,6 +282,7 @@ export class World {
   }
 
   reset(): void {
+    this.orderWorld.reset();
     this.accounts.clear();
     this.sessions.clear();
     this.orders = [];
@@ -285,6 +296,7 @@ export class World {
     this.logBodySizes = [];
     this.logBodyTotal = 0;
     this.visits = [];
+    this.events = [];
     this.faultRules = [];
     this.idCounter = 1000;
     this.latencyMs = this.defaultLatencyMs;
@@ -459,10 +471,15 @@ export class World {
 
   // ---- orders, cards, vehicles
 
+  /**
+   * Stores an order record, with the keys it lacks filled in; one that waits for a driver is
+   * offered to an online driver at once. Gives back the stored record itself.
+   */
   addOrder(order: JsonObject): JsonObject {
     const stored = cloneJson(order);
     stored.id = textOf(stored.id) || this.nextId();
     this.orders.push(stored);
+    this.orderWorld.added(stored);
     return stored;
   }
 
@@ -474,11 +491,9 @@ export class World {
     return this.orders.filter((o) => textOf(o.client_id) === accountId || textOf(o.driver_id) === accountId);
   }
 
-  /** The user's orders that are neither closed nor cancelled. */
+  /** The user's orders that are not over (closed, cancelled, no driver), but for reservations accepted for later. */
   currentOrdersOf(accountId: string): JsonObject[] {
-    return this.ordersOf(accountId)
-      .filter((o) => (statusFlags(o) & (ORDER_CLOSED | ORDER_CANCELLED)) === 0)
-      .map((o) => cloneJson(o));
+    return this.orderWorld.currentOf(accountId);
   }
 
   cardsOf(accountId: string): JsonObject[] {
@@ -555,6 +570,19 @@ export class World {
       this.logBodySizes.splice(0, drop);
     }
     return entry;
+  }
+
+  /** Sends a real-time event and keeps it in the list of events sent (bounded like the log). */
+  emit(channel: string, event: string, data: unknown): number {
+    const delivered = this.realtime.trigger(channel, event, data);
+    this.events.push({ channel, event, data: structuredClone(data), delivered, time: Date.now() });
+    if (this.events.length > MAX_LOG_ENTRIES) this.events.splice(0, this.events.length - MAX_LOG_ENTRIES);
+    return delivered;
+  }
+
+  /** The real-time events sent, oldest first. */
+  get sentEvents(): readonly SentEvent[] {
+    return this.events;
   }
 
   recordPageVisit(visit: PageVisit): void {
@@ -759,18 +787,6 @@ export class World {
       return { id, fields };
     });
   }
-}
-
-/** The names, phone and photo of a user, as an order record carries them. */
-export function personOf(account: Account): JsonObject {
-  return {
-    id: account.id,
-    first_name: account.firstName,
-    last_name: account.lastName,
-    mobile_dial_code: account.mobileDialCode,
-    mobile: account.mobile,
-    photo_url: account.photoUrl,
-  };
 }
 
 function emptyCompany(): JsonObject {

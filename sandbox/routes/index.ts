@@ -4,5 +4,7 @@ import type { Route } from '../rest';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { coreRoutes } from './core';
+import { driverRoutes } from './driver';
+import { orderRoutes } from './orders';
 
-export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes];
+export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes, ...orderRoutes, ...driverRoutes];
