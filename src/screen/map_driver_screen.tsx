@@ -12,6 +12,7 @@ import { AppLifecycleState, observeAppLifecycle } from '../platform/app_lifecycl
 import { consoleLog, devLog } from '../platform/dev_log';
 import { readCurrentPosition, requestLocationPermission } from '../platform/location';
 import type { MapPoint, MapPointSource, MapViewHandle } from '../platform/map_view';
+import type { RealtimeChannel } from '../platform/realtime_client';
 import {
   assignedOrderRequest,
   driverStatusRequest,
@@ -116,6 +117,7 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
   private screenPushedHere = false;
   /** The entry of a current-order screen opened elsewhere, watched until it closes. */
   private watchedScreen: string | undefined;
+  private subscribing: Promise<RealtimeChannel> | undefined;
 
   /**
    * @param latestLocation the latest position of the location stream (none before the first)
@@ -133,8 +135,10 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
     const store = LocalStore.instance;
     this.stopLifecycle = observeAppLifecycle((state) => this.didChangeAppLifecycleState(state));
     const validated = store.read(StoreKeys.profile)?.validated;
-    this.validationFlag = typeof validated === 'string' ? validated : undefined;
-    this.showAvailability(store.read(StoreKeys.status));
+    this.setState(() => {
+      this.validationFlag = typeof validated === 'string' ? validated : undefined;
+      this.showAvailability(store.read(StoreKeys.status));
+    });
     this.statusListener = store.listen(StoreKeys.status, (value) => {
       if (!this.mounted) return;
       this.setState(() => this.showAvailability(value));
@@ -338,11 +342,10 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
     if (userId === undefined || userId === '') return;
     const event = ORDER_ASSIGNED_EVENT_PREFIX + String(userId);
     devLog('Init order assigned pusher with event ' + event);
-    const holder = PusherChannel.instance;
     try {
-      if (!holder.channelOrder) holder.channelOrder = await realtimeClient.subscribe(CHANNEL_ORDER);
-      holder.channelOrder.bind(SUBSCRIPTION_SUCCEEDED_EVENT, () => this.onDiscoveryEvent());
-      holder.channelOrder.bind(event, () => this.onDiscoveryEvent());
+      const channel = await this.orderChannel();
+      channel.bind(SUBSCRIPTION_SUCCEEDED_EVENT, () => this.onDiscoveryEvent());
+      channel.bind(event, () => this.onDiscoveryEvent());
     } catch (e) {
       devLog('Error pusher ' + errorText(e));
       return;
@@ -355,10 +358,9 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
     const userId = LocalStore.instance.read(StoreKeys.userId);
     if (userId === undefined || userId === '') return;
     const event = ORDER_LIST_EVENT_PREFIX + String(userId);
-    const holder = PusherChannel.instance;
     try {
-      if (!holder.channelOrder) holder.channelOrder = await realtimeClient.subscribe(CHANNEL_ORDER);
-      holder.channelOrder.bind(event, (data) => {
+      const channel = await this.orderChannel();
+      channel.bind(event, (data) => {
         if (this.mounted) devLog('Driver: Pusher list order changed event data: ' + data);
       });
     } catch (e) {
@@ -366,6 +368,25 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
       return;
     }
     this.connectPusher();
+  }
+
+  /**
+   * The held order channel, subscribed first when none is held. The map's bindings at opening ask
+   * for it together: they share one subscription.
+   */
+  private async orderChannel(): Promise<RealtimeChannel> {
+    const holder = PusherChannel.instance;
+    if (holder.channelOrder) return holder.channelOrder;
+    if (!this.subscribing) {
+      this.subscribing = realtimeClient.subscribe(CHANNEL_ORDER);
+      void this.subscribing.then(
+        () => (this.subscribing = undefined),
+        () => (this.subscribing = undefined),
+      );
+    }
+    const channel = await this.subscribing;
+    holder.channelOrder ??= channel;
+    return holder.channelOrder;
   }
 
   /** A handler bound by a map that has gone does nothing. */
