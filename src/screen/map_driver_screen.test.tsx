@@ -423,6 +423,31 @@ describe('the availability switch', () => {
     expect(statusSent()).toEqual([]);
   });
 
+  it.each<[string, { status?: number; body: unknown }, JsonValue | undefined, boolean]>([
+    ['taken', reply('0'), '2', false],
+    ['refused', reply('1'), '0', true],
+  ])('the dialog closed while its change runs: a change %s still decides what is stored', async (_name, answer, stored, alert) => {
+    seed({ status: '0' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backend.on('PUT', '/auth/status', answer);
+    (httpRequest as jest.Mock).mockImplementation(async (request) => {
+      if (backend.pathOf(request.url) === '/auth/status') await gate;
+      return backend.handle(request);
+    });
+    await openMap();
+    fireEvent(switchOf(), 'valueChange', false);
+    fireEvent.press(await screen.findByText('OUI'));
+    await waitFor(() => expect(screen.getByTestId('loading-overlay')).toBeTruthy());
+    act(() => AppNavigator.pop());
+    await waitFor(() => expect(screen.queryByTestId('DriverStatusChangeDialog')).toBeNull());
+    release();
+    await waitFor(() => expect(LocalStore.instance.read(StoreKeys.status)).toBe(stored));
+    await drain();
+    expect(switchOf().props.value).toBe(stored !== '2');
+    expect(screen.queryByText(ERROR_OFFLINE) !== null).toBe(alert);
+  });
+
   it('a change written elsewhere (the profile reload) moves the switch', async () => {
     seed({ status: '0' });
     await openMap();
