@@ -125,9 +125,15 @@ describe('accessibility in the browser', () => {
     await page.close();
   });
 
-  it('a driver: the home map, the drawer, the profile and its password change dialog', async () => {
-    const page = await openSignedIn(app, driver, 'S-e2e-a11y-driver');
+  it('a driver: the home map, the offline confirmation, the drawer, the profile and its password change dialog', async () => {
+    // Online, so that the switch asks to confirm going offline.
+    const page = await openSignedIn(app, { ...driver, status: '0' }, 'S-e2e-a11y-driver');
     await assertAccessible(page, 'the driver home');
+    await page.getByRole('switch', { name: 'Disponibilité' }).click();
+    await page.getByTestId('DriverStatusChangeDialog').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the offline confirmation');
+    await page.getByRole('button', { name: 'NON', exact: true }).click();
+    await page.getByTestId('DriverStatusChangeDialog').waitFor({ state: 'detached', timeout: 10000 });
     await openMenu(page);
     await assertAccessible(page, 'the driver drawer');
 

@@ -60,6 +60,11 @@ function drawerTexts(): string[] {
     .map((node) => [node.props.children].flat().join(''));
 }
 
+/** The requests sent, but for the driver's home map's own look-up of an assigned order when it opens. */
+function sentByDrawer() {
+  return backend.sent.filter((r) => backend.pathOf(r.url) !== '/auth/order/myassigned');
+}
+
 function shownArgs(name: string): unknown {
   const node = screen.queryByTestId(`${name}.args`);
   return node ? JSON.parse([node.props.children].flat().join('')) : undefined;
@@ -133,7 +138,9 @@ describe('NavigationDrawer entries', () => {
     seedStore(role === 'client' ? CLIENT : DRIVER);
     const home = role === 'client' ? 'MapClientScreen' : 'MapDriverScreen';
     await openDrawer(home);
-    const control = entry === 'Mon profil' ? screen.getByLabelText(entry) : screen.getByText(entry, { exact: true, normalizer: (s) => s });
+    // The driver's home map has a "Mes commandes" button of its own under the menu.
+    const drawer = within(screen.getByTestId('NavigationDrawer'));
+    const control = entry === 'Mon profil' ? drawer.getByLabelText(entry) : drawer.getByText(entry, { exact: true, normalizer: (s) => s });
     fireEvent.press(control);
     await flush();
     expect(AppNavigator.currentRoute()).toBe(target);
@@ -283,7 +290,7 @@ describe('sign-out', () => {
     expect(store.read(keyNamed(`current_order_${USER_ID}`))).toEqual({ id: 'o1' });
 
     const [logout] = backend.requests('GET', '/auth/logout');
-    expect(backend.sent).toHaveLength(1);
+    expect(sentByDrawer()).toHaveLength(1);
     expect(logout.headers['session-id']).toBe(SESSION);
     const query = backend.queryOf(logout.url);
     expect(query.get('app')).toBe('1');
@@ -324,7 +331,7 @@ describe('driver: "Commande en cours"', () => {
   it('opens the stored order in hand at once, without a request', async () => {
     seedStore(DRIVER, { [KEY]: orderA });
     await tapCurrentOrder();
-    expect(backend.sent).toEqual([]);
+    expect(sentByDrawer()).toEqual([]);
     expect(AppNavigator.currentRoute()).toBe('OrderCurrentDriverScreen');
     expect(shownArgs('OrderCurrentDriverScreen')).toEqual({ fromList: true });
     expect(screen.queryByTestId('NavigationDrawer', ALL)).toBeNull();

@@ -5,6 +5,7 @@ import { isJsonObject, JsonObject, ResultCode } from '../model/service_result';
 import { onHardwareBack } from '../platform/back_button';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { showAppToast } from '../platform/toast';
+import { currentOrdersRequest } from '../service/order_requests';
 import { webRootUrl } from '../util/app_config';
 import { BackendClient } from '../util/backend_client';
 import { isClient } from '../util/functions';
@@ -152,12 +153,9 @@ export class NavigationDrawerState extends ViewState implements DrawerActions {
       void AppNavigator.push('OrderCurrentDriverScreen', { fromList: true });
       return;
     }
-    const outcome = await BackendClient.send({
-      method: 'GET',
-      path: '/auth/order/current',
-      label: 'Load current orders: ',
-      responseLabel: 'Load current orders response: ',
-    });
+    const outcome = await BackendClient.send(
+      currentOrdersRequest({ label: 'Load current orders: ', responseLabel: 'Load current orders response: ' }),
+    );
     if (outcome.kind === 'failure') {
       consoleLog(outcome.error);
       return;

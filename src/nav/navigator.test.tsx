@@ -129,6 +129,27 @@ describe('AppNavigator', () => {
     await waitFor(() => expect(AppNavigator.currentRoute()).toBe(FIRST));
     expect(AppNavigator.depth()).toBe(1);
   });
+
+  it('finds a screen of a route under others, and tells when it has left the stack', async () => {
+    act(() => {
+      void AppNavigator.push(SECOND, { label: 'second' });
+      void AppNavigator.showDialog(DIALOG);
+    });
+    await waitFor(() => expect(AppNavigator.depth()).toBe(3));
+    const id = AppNavigator.stackedScreen(SECOND);
+    expect(id).toBeDefined();
+    // A dialog of that name is no screen.
+    expect(AppNavigator.stackedScreen(DIALOG)).toBeUndefined();
+    let closed = false;
+    void AppNavigator.whenClosed(id!).then(() => (closed = true));
+    act(() => AppNavigator.pop());
+    await waitFor(() => expect(AppNavigator.depth()).toBe(2));
+    expect(closed).toBe(false);
+    act(() => AppNavigator.pop());
+    await waitFor(() => expect(closed).toBe(true));
+    expect(AppNavigator.stackedScreen(SECOND)).toBeUndefined();
+    await expect(AppNavigator.whenClosed(id!)).resolves.toBeUndefined();
+  });
 });
 
 describe('routes loaded on demand', () => {

@@ -21,6 +21,8 @@ export interface NavEntry {
   props: object;
   settle: (result: unknown) => void;
   settled: boolean;
+  /** Settles with the value the route pops with, once it has left the stack by any path. */
+  closed: Promise<unknown>;
 }
 
 const entries = new Map<string, NavEntry>();
@@ -45,6 +47,7 @@ function makeEntry(kind: NavEntry['kind'], route: RouteName, props: unknown): {
       settle(value);
     },
     settled: false,
+    closed: result,
   };
   entries.set(entry.id, entry);
   return { entry, result };
@@ -174,6 +177,25 @@ export const AppNavigator = {
   /** The number of routes on the stack, modals included. */
   depth(): number {
     return routes().length;
+  },
+
+  /**
+   * The entry id of the uppermost screen of this route that stands in the stack (also under other
+   * screens or dialogs); none when there is no such screen.
+   */
+  stackedScreen(name: RouteName): string | undefined {
+    const all = routes();
+    for (let i = all.length - 1; i >= 0; i--) {
+      const entry = getEntry(entryIdOf(all[i]));
+      if (entry && entry.kind === 'screen' && entry.route === name) return entry.id;
+    }
+    return undefined;
+  },
+
+  /** Settles once the route of this entry has left the stack (at once for an entry that is gone). */
+  whenClosed(entryId: string): Promise<void> {
+    const entry = entries.get(entryId);
+    return entry ? entry.closed.then(() => undefined) : Promise.resolve();
   },
 
   /** The name of the route on top, for the same-screen rule and for tests. */

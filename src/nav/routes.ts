@@ -21,6 +21,8 @@ export const routeLoaders = {
   ContactUsScreen: () => import('../screen/contact_us_screen').then((m) => m.ContactUsScreen),
   CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
   DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),
+  DriverStatusChangeDialog: () =>
+    import('../dialog/driver_status_change_screen').then((m) => m.DriverStatusChangeDialog),
   InfoAlertDialog: () => import('../dialog/info_alert').then((m) => m.InfoAlertDialog),
   LoginRefusedDialog: () => import('../screen/account_activation_screen').then((m) => m.LoginRefusedDialog),
   LoginScreen: () => import('../screen/login_screen').then((m) => m.LoginScreen),

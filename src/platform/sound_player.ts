@@ -25,3 +25,26 @@ export function wrapPlayer(player: AudioPlayer): SoundPlayer {
     },
   };
 }
+
+/**
+ * A player for a sound that is still being started: `stop` works at once, also before the sound
+ * has begun (it then never plays). A sound that fails to start is reported to `onError`.
+ */
+export function pendingPlayer(starting: Promise<SoundPlayer>, onError: (e: unknown) => void): SoundPlayer {
+  let stopped = false;
+  let started: SoundPlayer | undefined;
+  starting.then(
+    (player) => {
+      if (stopped) player.stop();
+      else started = player;
+    },
+    (e: unknown) => onError(e),
+  );
+  return {
+    stop() {
+      stopped = true;
+      started?.stop();
+      started = undefined;
+    },
+  };
+}

@@ -18,6 +18,7 @@ import { consoleLog, devLog } from '../platform/dev_log';
 import { keyboardBottomInset, subscribeKeyboardInset } from '../platform/keyboard';
 import { playNewOrderSound, SoundPlayer } from '../platform/sound';
 import { realtimeClient } from '../platform/realtime_client';
+import { pendingPlayer } from '../platform/sound_player';
 import { showAppToast, showTopSnackBar } from '../platform/toast';
 import { BackendClient, BackendOutcome, BackendRequest } from '../util/backend_client';
 import { endExpiredSession } from '../util/session';
@@ -251,9 +252,12 @@ export abstract class BaseStatefullScreenState<P = object> extends ViewState {
       .catch((e: unknown) => devLog('Pusher Error: ' + (e instanceof Error ? e.message : String(e))));
   }
 
-  /** Plays the new-order sound once; the player is handed back once playing has started. */
-  soundOrderAssigned(): Promise<SoundPlayer> {
-    return playNewOrderSound();
+  /**
+   * Plays the new-order sound once and hands back its player at once: stopping it ends the sound,
+   * or keeps it from starting when it has not started yet. A sound that cannot play is only logged.
+   */
+  soundOrderAssigned(): SoundPlayer {
+    return pendingPlayer(playNewOrderSound(), (e) => consoleLog('The new-order sound could not be played', e));
   }
 
   /** True while the soft keyboard is shown (its bottom inset is not 0). */
