@@ -3,6 +3,7 @@
 import type { Route } from '../rest';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { bookingRoutes } from './booking';
 import { coreRoutes } from './core';
 
-export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes];
+export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes, ...bookingRoutes];
