@@ -132,7 +132,9 @@ async function tapRow(name: string | RegExp) {
 }
 
 const confirm = () => tapRow('Confirmer');
-const priceShown = () => screen.getByTestId('price-box').props.accessibilityLabel as string;
+/** A vehicle tile's mark, as screen readers get it. */
+const checked = (tile: { props: { accessibilityState?: { checked?: unknown } } }) => tile.props.accessibilityState?.checked;
+const priceShown = () => 'Prix : ' + String(screen.getByTestId('price-text').props.children);
 const prices = () => env.backend.requests('POST', '/auth/order/price');
 const creations = () => env.backend.requests('POST', '/auth/order');
 
@@ -149,13 +151,13 @@ describe('opening', () => {
   it('shows the trip, the distance with a decimal point, no price, cash and no date row for an immediate order', async () => {
     await open();
     expect(screen.getByText('Immédiat')).toBeTruthy();
-    expect(screen.getByLabelText(FROM.address!)).toBeTruthy();
-    expect(screen.getByLabelText(TO.address!)).toBeTruthy();
+    expect(screen.getByText(FROM.address!)).toBeTruthy();
+    expect(screen.getByText(TO.address!)).toBeTruthy();
     expect(priceShown()).toBe('Prix : --- €');
-    expect(screen.getByTestId('distance-box').props.accessibilityLabel).toBe('Distance : 12.35km');
+    expect(screen.getByTestId('distance-text').props.children).toBe('12.35km');
     expect(screen.getByRole('button', { name: 'Mode de paiement : En espèces' })).toBeTruthy();
     expect(screen.queryByText('Date et heure de prise en charge')).toBeNull();
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState)).toEqual([{ checked: false }, { checked: false }, { checked: false }]);
+    expect(screen.getAllByRole('radio').map((r) => checked(r))).toEqual([false, false, false]);
   });
 
   it('a reservation shows its date row with the empty moment', async () => {
@@ -221,7 +223,7 @@ describe('the price', () => {
       app_key: appConfig.appKey,
     });
     expect(priceShown()).toBe('Prix : 21.50€');
-    expect(screen.getByRole('radio', { name: 'Van' }).props.accessibilityState).toEqual({ checked: true });
+    expect(checked(screen.getByRole('radio', { name: 'Van' }))).toBe(true);
     expect(devLines).toEqual(expect.arrayContaining([expect.stringMatching(/^Get price: http.*\/auth\/order\/price$/), expect.stringMatching(/^Get price response: /)]));
     // The same tile again asks again.
     await tapTile('Van');
@@ -249,7 +251,7 @@ describe('the price', () => {
     }
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(priceShown()).toBe('Prix : 11.50€');
-    expect(screen.getByRole('radio', { name: 'Berline' }).props.accessibilityState).toEqual({ checked: true });
+    expect(checked(screen.getByRole('radio', { name: 'Berline' }))).toBe(true);
   });
 
   it('a failed price for another vehicle type takes the earlier price away', async () => {
@@ -522,7 +524,7 @@ describe('the creation reply', () => {
     expect(LocalStore.instance.read(currentOrderKey(USER_ID))).toBeUndefined();
     expect(LocalStore.instance.read(StoreKeys.orderFromAddress)).toEqual(FROM.toJson());
     await closeAlert();
-    expect(screen.getByRole('radio', { name: 'Berline' }).props.accessibilityState).toEqual({ checked: true });
+    expect(checked(screen.getByRole('radio', { name: 'Berline' }))).toBe(true);
   });
 
   it('a transport failure: the same alert', async () => {

@@ -492,8 +492,8 @@ export class OrderCreateScreenState extends BaseStatefullScreenState<OrderCreate
         {this.createBox(this._buildPaymentRow())}
         <Text style={[textStyleBold, styles.heading]}>Votre trajet</Text>
         <View style={styles.valueRow}>
-          {this._createValueBox(this.priceText, 'Prix', 'price-box')}
-          {this._createValueBox(this.distanceText, 'Distance', 'distance-box')}
+          {this._createValueBox(this.priceText, 'price-text')}
+          {this._createValueBox(this.distanceText, 'distance-text')}
         </View>
         {this.createBox(
           this.tapRow('Modifier les options du trajet', () => void this.openOptions(), (
@@ -512,7 +512,9 @@ export class OrderCreateScreenState extends BaseStatefullScreenState<OrderCreate
       <View style={styles.row}>
         <Image source={image(icon)} style={styles.addressIcon} resizeMode="contain" {...decorativeImage} />
         {shown !== '' ? (
-          <ScrollingText text={shown} style={textStyleNormalTertiary} testID={testID} />
+          <View style={styles.scrolling}>
+            <ScrollingText text={shown} style={textStyleNormalTertiary} testID={testID} />
+          </View>
         ) : (
           <Text style={[textStyleHint, styles.rowText]}>{hint}</Text>
         )}
@@ -561,8 +563,8 @@ export class OrderCreateScreenState extends BaseStatefullScreenState<OrderCreate
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Type de véhicule"
+        role="radiogroup"
+        aria-label="Type de véhicule"
       >
         {this.vehicleTypes.map((entry, index) => (
           <React.Fragment key={text(entry.id) ?? String(index)}>{this._createVehicleTypeBox(entry)}</React.Fragment>
@@ -577,9 +579,9 @@ export class OrderCreateScreenState extends BaseStatefullScreenState<OrderCreate
     const icon = entry.select_icon_url;
     return (
       <Pressable
-        accessibilityRole="radio"
-        accessibilityLabel={name}
-        accessibilityState={{ checked: selected }}
+        role="radio"
+        aria-label={name}
+        aria-checked={selected}
         onPress={() => this.selectVehicleType(entry)}
         style={[styles.tile, selected ? styles.tileSelected : styles.tilePlain]}
       >
@@ -591,11 +593,13 @@ export class OrderCreateScreenState extends BaseStatefullScreenState<OrderCreate
     );
   }
 
-  _createValueBox(value: string, label: string, testID: string): React.ReactElement {
+  _createValueBox(value: string, testID: string): React.ReactElement {
     const width = Math.max(0, this.windowSize.width / 2 - 12.5);
     return (
-      <View style={[styles.valueBox, { width }]} testID={testID} accessible accessibilityLabel={`${label} : ${value}`}>
-        <Text style={textStyleBigGreen}>{value}</Text>
+      <View style={[styles.valueBox, { width }]}>
+        <Text style={textStyleBigGreen} testID={testID}>
+          {value}
+        </Text>
       </View>
     );
   }
@@ -649,6 +653,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 10 },
   rowText: { flex: 1, marginLeft: 10 },
   addressIcon: { width: 16, height: 16 },
+  scrolling: { flex: 1, alignSelf: 'stretch', marginLeft: 4 },
   smallIcon: { width: 16, height: 16, tintColor: '#9E9E9E' },
   arrow: { width: 16, height: 16, tintColor: '#9E9E9E' },
   paymentIcon: { width: 26, height: 26 },

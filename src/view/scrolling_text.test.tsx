@@ -26,7 +26,7 @@ describe('the scrolling text', () => {
 
   it('is read once, by its text, although it is drawn twice', () => {
     render(<ScrollingText text="Grand-Place, 1000 Bruxelles" testID="row" />);
-    expect(screen.getByLabelText('Grand-Place, 1000 Bruxelles')).toBeTruthy();
+    expect(screen.getAllByText('Grand-Place, 1000 Bruxelles')).toHaveLength(1);
     expect(screen.getAllByText('Grand-Place, 1000 Bruxelles', { includeHiddenElements: true })).toHaveLength(2);
   });
 });

@@ -90,13 +90,14 @@ export function ScrollingText({
   const onRow = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
   const onText = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
   return (
-    <View style={styles.row} onLayout={onRow} accessible accessibilityLabel={text} testID={testID}>
+    <View style={styles.row} onLayout={onRow} testID={testID}>
       <Animated.View style={[styles.strip, { paddingLeft: startPadding, transform: [{ translateX: offset }] }]}>
-        <Text style={style} numberOfLines={1} onLayout={onText} importantForAccessibility="no" aria-hidden>
+        <Text style={style} numberOfLines={1} onLayout={onText}>
           {text}
         </Text>
         <View style={{ width: blankSpace }} />
-        <Text style={style} numberOfLines={1} importantForAccessibility="no" aria-hidden>
+        {/* The copy only completes the loop: screen readers read the text once. */}
+        <Text style={style} numberOfLines={1} importantForAccessibility="no-hide-descendants" aria-hidden>
           {text}
         </Text>
       </Animated.View>
