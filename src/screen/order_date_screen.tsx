@@ -91,23 +91,19 @@ export class OrderDateScreenState extends BaseStatefullScreenState<OrderDateScre
       <View style={styles.page} testID="OrderDateScreen">
         {this.createCustomAppBar('Date', 'assets/images/back.png')}
         <ScrollView style={styles.scroll}>{this._buildForm()}</ScrollView>
-        {this.keyboardIsVisible() ? null : (
-          <View>
-            <View style={styles.calendarRow}>
-              <Switch
-                accessibilityLabel="Ajouter à mon calendrier"
-                value={this.addToCalendar}
-                onValueChange={(on) => this.setAddToCalendar(on)}
-                trackColor={{ true: '#000000', false: '#9E9E9E' }}
-                thumbColor="#FFFFFF"
-              />
-              <Text style={[textStyleNormal, styles.calendarText]}>
-                Ajouter à <Text style={textStyleSecondaryBold}>mon calendrier</Text>
-              </Text>
-            </View>
-            {this.createFormButton('Confirmer', () => this.validate())}
-          </View>
-        )}
+        <View style={styles.calendarRow}>
+          <Switch
+            accessibilityLabel="Ajouter à mon calendrier"
+            value={this.addToCalendar}
+            onValueChange={(on) => this.setAddToCalendar(on)}
+            trackColor={{ true: '#000000', false: '#9E9E9E' }}
+            thumbColor="#FFFFFF"
+          />
+          <Text style={[textStyleNormal, styles.calendarText]}>
+            Ajouter à <Text style={textStyleSecondaryBold}>mon calendrier</Text>
+          </Text>
+        </View>
+        {this.createFormButton('Confirmer', () => this.validate())}
       </View>
     );
   }
