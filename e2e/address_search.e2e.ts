@@ -50,13 +50,12 @@ describe('trip address search in the browser', () => {
     assert.match(await field(page, 'Adresse de destination').inputValue(), /^Gare de Bruxelles-Midi/);
 
     await page.getByRole('button', { name: 'Confirmer' }).last().click();
-    const args = page.getByTestId('OrderCreateScreen.args');
-    await args.waitFor({ timeout: 10000 });
-    const shown = JSON.parse(await args.innerText()) as { orderData: { orderType: string; distance: number; fromLoc: { address: string }; toLoc: { address: string } } };
-    assert.equal(shown.orderData.orderType, '0');
-    assert.match(shown.orderData.fromLoc.address, /^Grand-Place/);
-    assert.match(shown.orderData.toLoc.address, /^Gare de Bruxelles-Midi/);
-    assert.ok(shown.orderData.distance > 0);
+    await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
+    await page.getByText('Immédiat', { exact: true }).last().waitFor();
+    await page.getByText(/^Grand-Place/).last().waitFor();
+    await page.getByText(/^Gare de Bruxelles-Midi/).last().waitFor();
+    assert.match(await page.getByTestId('distance-text').last().innerText(), /^\d+\.\d{2}km$/);
+    assert.notEqual(await page.getByTestId('distance-text').last().innerText(), '0.00km');
 
     // Back to the search with both ends still chosen, then to the home map, which draws the trip.
     await page.getByRole('button', { name: 'Retour' }).last().click();

@@ -3,8 +3,17 @@
 import type { Route } from '../rest';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { bookingRoutes } from './booking';
 import { coreRoutes } from './core';
 import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
 
-export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes, ...orderRoutes, ...driverRoutes];
+export const allRoutes: readonly Route[] = [
+  ...coreRoutes,
+  ...accountRoutes,
+  ...addressRoutes,
+  // Before the order routes: "/auth/order/price" is no order id.
+  ...bookingRoutes,
+  ...orderRoutes,
+  ...driverRoutes,
+];

@@ -96,4 +96,46 @@ describe('OrderData.toJson', () => {
     const order = Object.assign(new OrderData(), fields);
     expect(order.toJson().passenger).toEqual(expected);
   });
+
+  it('writes every key of a full reservation in its place, with its JSON type', () => {
+    const order = Object.assign(new OrderData(), {
+      fromLoc: Object.assign(new AddressData(), { address: 'Grand-Place', lat: '50.846777', lng: '4.35236' }),
+      toLoc: Object.assign(new AddressData(), { address: 'Gare du Midi', lat: '50.8356', lng: '4.3358' }),
+      orderType: '1',
+      vehicleTypeId: '2',
+      paymentTypeId: '1',
+      pickTime: '2030-03-01 08:30:00',
+      distance: 12345,
+      duration: 900,
+      luggageCount: 2,
+      passengerCount: 3,
+      options: [{ id: '1', name: 'Siège bébé', is_checked: true }],
+      firstName: 'Léa',
+      lastName: 'Dubois',
+      phone: '470123456',
+      phoneDialCode: '+32',
+      note: 'Sonnez',
+    });
+    const json = order.toJson();
+    const types = Object.entries(json).map(([key, value]) => [key, Array.isArray(value) ? 'array' : typeof value]);
+    expect(types).toEqual([
+      ['from_loc', 'object'],
+      ['to_loc', 'object'],
+      ['order_type', 'string'],
+      ['vehicle_type_id', 'string'],
+      ['payment_type_id', 'string'],
+      ['distance', 'number'],
+      ['duration', 'number'],
+      ['add_calendar_client', 'string'],
+      ['luggage_count', 'number'],
+      ['passenger_count', 'number'],
+      ['pick_time', 'string'],
+      ['extra', 'object'],
+      ['passenger', 'object'],
+      ['options', 'string'],
+    ]);
+    expect(Number.isInteger(json.duration) && Number.isInteger(json.luggage_count) && Number.isInteger(json.passenger_count)).toBe(true);
+    expect(JSON.parse(json.options as string)).toEqual(order.options);
+    expect(Object.keys(json.passenger as object)).toEqual(['first_name', 'last_name', 'phone', 'phone_dial_code']);
+  });
 });
