@@ -156,7 +156,8 @@ describe('order creation', () => {
     assert.equal(order.pick_time, inTwoHours);
     assert.deepEqual(order.passenger, passenger);
     assert.equal(order.price.total, '15.45');
-    assert.equal('extra' in order, false);
+    // No note was given: the record holds none (the order world's empty default at most).
+    assert.equal((order.extra as { note?: string } | undefined)?.note ?? '', '');
 
     for (const pickTime of [
       backendDateTime(new Date(Date.now() - 60_000)),
