@@ -3,6 +3,7 @@
 import type { Route } from '../rest';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { cardRoutes } from './cards';
 import { coreRoutes } from './core';
 
-export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes];
+export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes, ...cardRoutes];
