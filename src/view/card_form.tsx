@@ -5,7 +5,7 @@ import { CardBrand } from '../util/constants';
 import { image } from './images';
 import { textStyleError, textStyleNormal, textStyleUnderlineBold } from './theme';
 
-// The pieces that the two card forms (the payment-mean screen and the card screen) share.
+// What the two card forms (the payment-mean screen and the card screen) share.
 
 export const CARD_NUMBER_REQUIRED_TEXT = 'Veuillez saisir le numéro de carte';
 /** The top bar of the terms of use opened from a card form. */
