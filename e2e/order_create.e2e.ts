@@ -89,7 +89,6 @@ async function expectCurrentOrderAboveHomeMap(page: Page): Promise<void> {
 describe('booking a ride in the browser', () => {
   it(
     'an immediate ride paid in cash: the price, the notice, then the current order above the home map',
-    { skip: 'needs the payment-mean screen' },
     async () => {
       const page = await openSignedIn(app, client, 'S-e2e-order-now');
       await openOrder(page, 'Immédiat', grandPlace);

@@ -12,6 +12,7 @@ import { sharePage, termsPage, whatsappPage } from './pages';
 import { PusherHub } from './pusher_server';
 import { API_BASE, handleRest, refuseTooLarge, RouteTable, type Route } from './rest';
 import { allRoutes } from './routes';
+import { CARD_TOKEN_BASE, handleCardTokens } from './routes/card_tokens';
 import { GOOGLE_BASE, handleGoogle } from './routes/google';
 import { serveStatic } from './static';
 import { seedDemo, World } from './world';
@@ -110,7 +111,7 @@ function queryOf(url: URL): Record<string, string> {
 function addCorsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, session-id');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, session-id, Authorization, Accept-Language');
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
@@ -186,6 +187,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (path.startsWith(GOOGLE_BASE)) {
       await handleGoogle(world, req, res, path, query);
+      return;
+    }
+    if (path.startsWith(CARD_TOKEN_BASE)) {
+      const rawBody = await readBody(req, maxBodyBytes);
+      if (rawBody === TOO_LARGE) {
+        sendJson(res, 413, { error: { type: 'invalid_request_error', message: `The request body is longer than ${maxBodyBytes} bytes.` } });
+        return;
+      }
+      await handleCardTokens(world, req, res, path, rawBody);
       return;
     }
     if (path.startsWith(CONTROL_BASE)) {

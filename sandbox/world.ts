@@ -99,7 +99,38 @@ export interface GoogleLogEntry {
   status?: number;
 }
 
-export type LogEntry = RestLogEntry | PusherLogEntry | GoogleLogEntry;
+/**
+ * A request to the stand-in for the card processor's token endpoint; `path` is the whole path
+ * ("/stripe/v1/tokens"). The card number and the security code are never kept: `fields` holds them
+ * as "***".
+ */
+export interface CardTokenLogEntry {
+  kind: 'card_token';
+  method: string;
+  path: string;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  time: number;
+  /** HTTP status sent back (0 for a dropped connection), filled in when the reply goes out. */
+  status?: number;
+}
+
+export type LogEntry = RestLogEntry | PusherLogEntry | GoogleLogEntry | CardTokenLogEntry;
+
+/** A card token that the processor stand-in handed out, until a card registration uses it. */
+export interface IssuedCardToken {
+  id: string;
+  /** The processor's card id. */
+  cardId: string;
+  last4: string;
+  /** The processor's brand name ("Visa"). */
+  brand: string;
+  expMonth: number;
+  expYear: number;
+  holderName: string;
+  used: boolean;
+}
 
 /** A real-time event that the sandbox sent (an order's change, or one the control API fired). */
 export interface SentEvent {
@@ -246,6 +277,8 @@ export class World {
   orders: JsonObject[] = [];
   cards = new Map<string, JsonObject[]>();
   vehicles = new Map<string, JsonObject[]>();
+  /** The card processor's tokens, by id. */
+  cardTokens = new Map<string, IssuedCardToken>();
   smsOutbox: OutgoingSms[] = [];
   mailOutbox: OutgoingMail[] = [];
   ratings: { accountId: string; rating: string; comment: string; time: number }[] = [];
@@ -288,6 +321,7 @@ export class World {
     this.orders = [];
     this.cards.clear();
     this.vehicles.clear();
+    this.cardTokens.clear();
     this.smsOutbox = [];
     this.mailOutbox = [];
     this.ratings = [];

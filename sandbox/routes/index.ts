@@ -4,6 +4,7 @@ import type { Route } from '../rest';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { bookingRoutes } from './booking';
+import { cardRoutes } from './cards';
 import { coreRoutes } from './core';
 import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
@@ -12,6 +13,7 @@ export const allRoutes: readonly Route[] = [
   ...coreRoutes,
   ...accountRoutes,
   ...addressRoutes,
+  ...cardRoutes,
   // Before the order routes: "/auth/order/price" is no order id.
   ...bookingRoutes,
   ...orderRoutes,

@@ -18,6 +18,7 @@ export const routeLoaders = {
   AlertView: () => import('../dialog/alert_view').then((m) => m.AlertView),
   AppTrackingDialog: () => import('../screen/app_tracking_screen').then((m) => m.AppTrackingDialog),
   AppTrackingScreen: () => import('../screen/app_tracking_screen').then((m) => m.AppTrackingScreen),
+  CardScreen: () => import('../screen/card_screen').then((m) => m.CardScreen),
   ContactUsScreen: () => import('../screen/contact_us_screen').then((m) => m.ContactUsScreen),
   CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
   DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),

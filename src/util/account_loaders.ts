@@ -7,7 +7,7 @@ import { StoreKeys } from './store_keys';
 // its list on an accepted reply and leaves what to do next to its caller.
 
 /** Each card as stored: its "data" without the security code that a reply may carry. */
-function withoutCvc(cards: JsonValue[]): JsonValue[] {
+export function withoutCvc(cards: JsonValue[]): JsonValue[] {
   return cards.map((card) => {
     if (!isJsonObject(card) || !isJsonObject(card.data)) return card;
     const { cvc: _cvc, ...data } = card.data;
