@@ -10,6 +10,7 @@ import { MapsWebService } from '../service/maps_web_service';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
+import { SESSION_EXPIRED_TEXT } from './base_statefull_screen';
 import { ADDRESS_REQUIRED_TEXT, DELETE_FAILED_TEXT, pathSegment, SAVE_FAILED_TEXT, SEARCH_FAILED_TEXT } from './address_book_edit_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -128,6 +129,16 @@ describe('saving', () => {
     await press('Confirmer');
     expect(await screen.findByText(SAVE_FAILED_TEXT.trim())).toBeTruthy();
     expect(screen.queryByText('Adresse refusée par le serveur')).toBeNull();
+    expect(LocalStore.instance.read(StoreKeys.addressBook)).toBeUndefined();
+  });
+
+  it('an expired session gets the session alert instead of the save alert, and nothing is stored', async () => {
+    env.backend.on('POST', '/auth/address', { body: { code: '15', message: 'Session expirée' } });
+    await open(NEW_HOME);
+    await choosePlace();
+    await press('Confirmer');
+    expect(await screen.findByText(SESSION_EXPIRED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(SAVE_FAILED_TEXT.trim())).toBeNull();
     expect(LocalStore.instance.read(StoreKeys.addressBook)).toBeUndefined();
   });
 
