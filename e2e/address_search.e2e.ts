@@ -63,6 +63,11 @@ describe('trip address search in the browser', () => {
     assert.match(await field(page, 'Adresse de destination').inputValue(), /^Gare de Bruxelles-Midi/);
     await page.getByRole('button', { name: 'Retour' }).last().click();
     await page.getByLabel('line1').first().waitFor({ timeout: 10000 });
+    assert.equal(await page.getByLabel('from', { exact: true }).count(), 1);
+    assert.equal(await page.getByLabel('to', { exact: true }).count(), 1);
+    const routes = await app.control.log({ kind: 'google', path: '/google/maps/api/directions/json' });
+    // One route for "Confirmer", one for the home map's drawing.
+    assert.equal(routes.length, 2);
   });
 
   it('a home address added in the address book shows in the list, and is deleted again', async () => {

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 
+import type { Page } from 'playwright-core';
+
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, startApp, waitForStored } from './lib/harness';
+import { AppUnderTest, openSignedIn, PHONE_VIEWPORT, startApp, waitForStored } from './lib/harness';
 
 const client = { email: 'map.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
 
@@ -24,7 +26,56 @@ beforeEach(async () => {
   await app.control.reset();
 });
 
+/** Waits until the user's dot stands at the centre of the map: the camera is on the position. */
+async function waitForDotAtCentre(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const dot = document.querySelector('[aria-label="user_location"]') as SVGGraphicsElement | null;
+      const map = dot?.ownerSVGElement;
+      if (!dot || !map) return false;
+      const d = dot.getBoundingClientRect();
+      const m = map.getBoundingClientRect();
+      const dx = d.left + d.width / 2 - (m.left + m.width / 2);
+      const dy = d.top + d.height / 2 - (m.top + m.height / 2);
+      return Math.abs(dx) < 1 && Math.abs(dy) < 1;
+    },
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
 describe('the client home map in the browser', () => {
+  it("a client who signs in sees the map at the browser's position, stored with its address", async () => {
+    await app.control.seed({ accounts: [client] });
+    const context = await app.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      locale: 'fr-FR',
+      hasTouch: true,
+      isMobile: true,
+      geolocation: GRAND_PLACE,
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(app.url);
+      await page.getByText('Créer un compte').waitFor({ timeout: 15000 });
+      await page.getByRole('button', { name: 'Connexion' }).click();
+      await page.getByPlaceholder('Email').fill(client.email);
+      await page.getByPlaceholder('Mot de passe').fill(client.password);
+      await page.getByRole('button', { name: 'Connexion' }).click();
+      await page.getByTestId('MapClientScreen').waitFor({ timeout: 15000 });
+
+      await waitForDotAtCentre(page);
+      assert.deepEqual(await waitForStored(page, 'current_location'), { lat: GRAND_PLACE.latitude, lng: GRAND_PLACE.longitude });
+      const address = (await waitForStored(page, 'current_address_data')) as Record<string, unknown>;
+      assert.match(String(address.address), /Grand-Place/);
+      assert.equal(address.lat, '50.846777');
+      assert.equal(address.lng, '4.35236');
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows the map at the browser's position and stores that position and its address", async () => {
     const page = await openSignedIn(app, client, 'S-map-position', [], { geolocation: GRAND_PLACE });
     await page.getByLabel('user_location').waitFor({ timeout: 10000 });

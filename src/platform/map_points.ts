@@ -66,8 +66,8 @@ export function sameMarker(a: MapMarker, b: MapMarker): boolean {
     a.id === b.id &&
     samePosition(a.position, b.position) &&
     a.image === b.image &&
-    a.size.width === b.size.width &&
-    a.size.height === b.size.height &&
+    a.size?.width === b.size?.width &&
+    a.size?.height === b.size?.height &&
     a.anchor?.x === b.anchor?.x &&
     a.anchor?.y === b.anchor?.y
   );

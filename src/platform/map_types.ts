@@ -43,9 +43,10 @@ export interface MapMarker {
   id: string;
   /** A fixed point, or a source the marker follows by itself; no marker while the source has none. */
   position: MapPoint | MapPointSource;
-  /** The marker's picture, drawn at `size` (see src/view/images.ts). */
-  image: ImageSourcePropType;
-  size: { width: number; height: number };
+  /** The marker's picture, drawn at `size` (see src/view/images.ts); without one, the map's own pin. */
+  image?: ImageSourcePropType;
+  /** The picture's size; the map's own pin has its own. */
+  size?: { width: number; height: number };
   /** The point of the picture that stands on the position, as fractions of its size; bottom centre by default. */
   anchor?: { x: number; y: number };
 }
@@ -84,3 +85,6 @@ export interface MapViewHandle {
 
 /** Where a marker's picture stands on its position when no anchor is given: its bottom centre. */
 export const DEFAULT_MARKER_ANCHOR = { x: 0.5, y: 1 } as const;
+
+/** The size a marker's picture is drawn at when none is given. */
+export const DEFAULT_MARKER_SIZE = { width: 32, height: 32 } as const;

@@ -57,6 +57,7 @@ describe('MapView on the phones', () => {
     const from = screen.getByLabelText('from');
     expect(from.props.coordinate).toEqual({ latitude: FROM.lat, longitude: FROM.lng });
     expect(from.props.anchor).toEqual({ x: 0.5, y: 1 });
+    expect(from.props).toMatchObject({ calloutAnchor: { x: 0.5, y: 0 }, rotation: 0, flat: false });
     expect(markerPicture('from').props.source).toBe(image('assets/images/marker_from.png'));
     expect(StyleSheet.flatten(markerPicture('from').props.style)).toMatchObject({ width: 16, height: 16 });
     expect(screen.getByLabelText('to').props.coordinate).toEqual({ latitude: TO.lat, longitude: TO.lng });
@@ -74,6 +75,20 @@ describe('MapView on the phones', () => {
       lineJoin: 'miter',
       geodesic: false,
     });
+  });
+
+  it("shows a marker without a picture as the map's own pin, with the info window on top", () => {
+    render(<MapView initialCamera={CAMERA} markers={[{ id: 'address', position: FROM }]} />);
+    const pin = screen.getByLabelText('address');
+    expect(pin.props).toMatchObject({
+      coordinate: { latitude: FROM.lat, longitude: FROM.lng },
+      calloutAnchor: { x: 0.5, y: 0 },
+      rotation: 0,
+      flat: false,
+      tracksViewChanges: false,
+    });
+    expect(pin.props.anchor).toBeUndefined();
+    expect(pin.props.children).toBeUndefined();
   });
 
   it('keeps a given anchor', () => {

@@ -4,7 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 import type RNMapView from 'react-native-maps';
 
 import { sameMarker, samePolyline, useMapPoint } from './map_points';
-import { DEFAULT_MARKER_ANCHOR } from './map_types';
+import { DEFAULT_MARKER_ANCHOR, DEFAULT_MARKER_SIZE } from './map_types';
 import type { MapMarker, MapPolyline, MapViewHandle, MapViewProps } from './map_types';
 
 export type { MapCamera, MapMarker, MapPoint, MapPointSource, MapPolyline, MapViewHandle, MapViewProps } from './map_types';
@@ -89,6 +89,8 @@ export const MapView = forwardRef<MapViewHandle, MapViewProps>(function MapView(
   );
 });
 
+const INFO_WINDOW_ANCHOR = { x: 0.5, y: 0 } as const;
+
 const NativeMarker = memo(
   function NativeMarker({ marker }: { marker: MapMarker }) {
     const { Marker } = loadMaps();
@@ -97,21 +99,30 @@ const NativeMarker = memo(
     // it tracks until its picture has drawn, and again when the picture changes.
     const [drawnImage, setDrawnImage] = useState<ImageSourcePropType | undefined>();
     if (!point) return null;
-    const anchor = marker.anchor ?? DEFAULT_MARKER_ANCHOR;
+    const coordinate = { latitude: point.lat, longitude: point.lng };
+    // The info window stands on the top centre of the picture; markers keep north up.
+    const placement = { calloutAnchor: INFO_WINDOW_ANCHOR, rotation: 0, flat: false } as const;
+    if (marker.image === undefined) {
+      // The map's own pin, which has no view of ours to track.
+      return <Marker identifier={marker.id} coordinate={coordinate} {...placement} tracksViewChanges={false} accessibilityLabel={marker.id} />;
+    }
+    const picture = marker.image;
+    const size = marker.size ?? DEFAULT_MARKER_SIZE;
     return (
       <Marker
         identifier={marker.id}
-        coordinate={{ latitude: point.lat, longitude: point.lng }}
-        anchor={anchor}
-        tracksViewChanges={drawnImage !== marker.image}
+        coordinate={coordinate}
+        anchor={marker.anchor ?? DEFAULT_MARKER_ANCHOR}
+        {...placement}
+        tracksViewChanges={drawnImage !== picture}
         accessibilityLabel={marker.id}
       >
         <Image
-          source={marker.image}
-          style={{ width: marker.size.width, height: marker.size.height }}
+          source={picture}
+          style={{ width: size.width, height: size.height }}
           resizeMode="contain"
-          onLoad={() => setDrawnImage(marker.image)}
-          onError={() => setDrawnImage(marker.image)}
+          onLoad={() => setDrawnImage(picture)}
+          onError={() => setDrawnImage(picture)}
         />
       </Marker>
     );

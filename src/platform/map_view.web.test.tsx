@@ -58,6 +58,13 @@ describe('MapView in the browser', () => {
     expect(to.props).toMatchObject({ width: 24, height: 24 });
   });
 
+  it("draws a marker without a picture as the map's own pin, its tip on the position", () => {
+    drawMap({ markers: [{ id: 'address', position: { lat: 0, lng: TILE } }] });
+    layOut();
+    // The path starts at its tip: one tile east of the centre.
+    expect(screen.getByLabelText('address').props.d).toMatch(/^M456\.0 400\.0C/);
+  });
+
   it('draws each line through its points, labelled with its id', () => {
     const line = { id: 'line1', points: [{ lat: 0, lng: 0 }, { lat: 0, lng: TILE }, { lat: 0, lng: -TILE }], color: '#000000', width: 5 };
     drawMap({ polylines: [line] });

@@ -6,7 +6,7 @@ import Svg, { Circle, G, Image as SvgImage, Path, Rect } from 'react-native-svg'
 import { sameMarker, samePolyline, useMapPoint } from './map_points';
 import { cameraBetween, toScreenPixel, toWorldPixel } from './map_projection';
 import type { PixelSize } from './map_projection';
-import { DEFAULT_MARKER_ANCHOR } from './map_types';
+import { DEFAULT_MARKER_ANCHOR, DEFAULT_MARKER_SIZE } from './map_types';
 import type { MapCamera, MapMarker, MapPointSource, MapPolyline, MapViewHandle, MapViewProps } from './map_types';
 
 export type { MapCamera, MapMarker, MapPoint, MapPointSource, MapPolyline, MapViewHandle, MapViewProps } from './map_types';
@@ -18,6 +18,25 @@ const GRID = '#E2DFDA';
 const GRID_STEP = 64;
 const USER_DOT = '#1A73E8';
 const DEFAULT_ANIMATION_MS = 500;
+// The pin of a marker without a picture: a red drop 36 high, its round head 21 across, its tip on
+// the position.
+const PIN_HEIGHT = 36;
+const PIN_RADIUS = 10.5;
+const PIN_FILL = '#EA4335';
+const PIN_STROKE = '#A52714';
+
+/** The drop of a pin whose tip is at (x, y). */
+function pinPath(x: number, y: number): string {
+  const r = PIN_RADIUS;
+  const headY = y - PIN_HEIGHT + r;
+  const f = (n: number) => n.toFixed(1);
+  return (
+    `M${f(x)} ${f(y)}` +
+    `C${f(x)} ${f(y)} ${f(x - r)} ${f(headY + 9)} ${f(x - r)} ${f(headY)}` +
+    `A${r} ${r} 0 0 1 ${f(x + r)} ${f(headY)}` +
+    `C${f(x + r)} ${f(headY + 9)} ${f(x)} ${f(y)} ${f(x)} ${f(y)}Z`
+  );
+}
 
 /** The labelled parts of the map are pictures to assistive technology, named by their id. */
 const PICTURE_ROLE = { role: 'img' } as object;
@@ -169,8 +188,17 @@ const WebMarker = memo(
     const point = useMapPoint(marker.position);
     if (!point) return null;
     const pixel = toScreenPixel(point, viewport.camera, viewport);
+    if (marker.image === undefined) {
+      // The map's own pin: its tip on the position.
+      return (
+        <G>
+          <Path d={pinPath(pixel.x, pixel.y)} fill={PIN_FILL} stroke={PIN_STROKE} strokeWidth={1} accessibilityLabel={marker.id} {...PICTURE_ROLE} />
+          <Circle cx={pixel.x} cy={pixel.y - PIN_HEIGHT + PIN_RADIUS} r={4} fill={PIN_STROKE} />
+        </G>
+      );
+    }
     const anchor = marker.anchor ?? DEFAULT_MARKER_ANCHOR;
-    const { width, height } = marker.size;
+    const { width, height } = marker.size ?? DEFAULT_MARKER_SIZE;
     return (
       <SvgImage
         href={marker.image}

@@ -10,6 +10,7 @@ import { MapsWebService } from '../service/maps_web_service';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
+import { SESSION_EXPIRED_TEXT } from './base_statefull_screen';
 import { ADDRESS_REQUIRED_TEXT, DELETE_FAILED_TEXT, pathSegment, SAVE_FAILED_TEXT, SEARCH_FAILED_TEXT } from './address_book_edit_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -77,7 +78,7 @@ async function press(name: string) {
 describe('saving', () => {
   it.each([
     ['a new home slot', NEW_HOME, 'POST', null, '61'],
-    ['an entry whose id is empty', { ...NEW_HOME, id: '' }, 'POST', null, '61'],
+    ['an entry whose id is empty', { ...NEW_HOME, id: '' }, 'POST', '', '61'],
     ['a saved favourite', SAVED_FAV, 'PUT', '42', '63'],
   ])('%s: %s "/auth/address" with the place\'s values and the slot\'s', async (_label, entry, method, id, subType) => {
     env.backend.on(method, '/auth/address', { body: { code: '0', data: BOOK } });
@@ -131,6 +132,30 @@ describe('saving', () => {
     expect(LocalStore.instance.read(StoreKeys.addressBook)).toBeUndefined();
   });
 
+  it('an expired session gets the session alert instead of the save alert, and nothing is stored', async () => {
+    env.backend.on('POST', '/auth/address', { body: { code: '15', message: 'Session expirée' } });
+    await open(NEW_HOME);
+    await choosePlace();
+    await press('Confirmer');
+    expect(await screen.findByText(SESSION_EXPIRED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(SAVE_FAILED_TEXT.trim())).toBeNull();
+    expect(LocalStore.instance.read(StoreKeys.addressBook)).toBeUndefined();
+  });
+
+  it('logs the address, then the body without the key, then the reply', async () => {
+    const lines: string[] = [];
+    setLogSinks({ dev: (l) => lines.push(l), console: () => undefined });
+    env.backend.on('POST', '/auth/address', { body: { code: '0', data: BOOK } });
+    await open(NEW_HOME);
+    await choosePlace();
+    await press('Confirmer');
+    const mine = lines.filter((l) => l.startsWith('Create'));
+    expect(mine.map((l) => l.split(': ')[0])).toEqual(['Create or updatae address', 'Create/update address data', 'Create/update address response']);
+    expect(mine[0]).toBe(`Create or updatae address: ${appConfig.backendBaseUrl}/auth/address`);
+    expect(mine[1]).toContain('"sub_type":"61"');
+    expect(lines.join('\n')).not.toContain(appConfig.appKey);
+  });
+
   it('a write of the book by anything else, with no delete pending, leaves the screen open', async () => {
     await open(SAVED_FAV);
     act(() => {
@@ -138,6 +163,28 @@ describe('saving', () => {
     });
     await flush();
     expect(AppNavigator.currentRoute()).toBe('AddressBookEditScreen');
+  });
+});
+
+describe('the map', () => {
+  it("shows the saved entry's marker with the map's own pin, and the chosen place's after a choice", async () => {
+    await open(SAVED_FAV);
+    expect(screen.queryByTestId('google-map')).toBeNull();
+    fireEvent(screen.getByLabelText('Afficher la carte'), 'valueChange', true);
+    const marker = await screen.findByLabelText('address');
+    expect(marker.props.coordinate).toEqual({ latitude: 50.8949, longitude: 4.3415 });
+    expect(marker.props.children).toBeUndefined();
+    expect(screen.getByTestId('google-map').props.initialCamera).toMatchObject({ center: { latitude: 50.8949, longitude: 4.3415 }, zoom: 17 });
+
+    await choosePlace();
+    await waitFor(() => expect(screen.getByLabelText('address').props.coordinate).toEqual({ latitude: 50.8467, longitude: 4.3525 }));
+  });
+
+  it('an entry whose position is no decimal gets no marker', async () => {
+    await open({ ...SAVED_FAV, lat: 'nord', lng: '4,3' });
+    fireEvent(screen.getByLabelText('Afficher la carte'), 'valueChange', true);
+    await screen.findByTestId('google-map');
+    expect(screen.queryByLabelText('address')).toBeNull();
   });
 });
 

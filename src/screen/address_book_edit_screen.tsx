@@ -8,11 +8,11 @@ import { devLog, redact } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
 import { MapView, type MapCamera, type MapMarker, type MapViewHandle } from '../platform/map_view';
 import { LatestRequest, MapsWebService, PlaceSuggestion } from '../service/maps_web_service';
+import { appConfig } from '../util/app_config';
 import { AddressBookSlot } from '../util/constants';
 import { JsonValue, ListenerHandle, LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
 import { AppTextInput } from '../view/app_text_input';
-import { image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import { RyGradientView } from '../view/ry_gradient_view';
 import {
@@ -119,14 +119,17 @@ export class AddressBookEditScreenState extends BaseStatefullScreenState<Address
     return this.entry.sub_type === AddressBookSlot.favourite;
   }
 
-  /** The marker "address" at the point, and the camera there; a point that is no decimal changes nothing. */
-  private placeMarker(lat: JsonValue | undefined, lng: JsonValue | undefined): void {
+  /**
+   * The camera on the point and, with `marker`, the marker "address" there (the map's own pin); a
+   * point that is no decimal changes nothing.
+   */
+  private placeMarker(lat: JsonValue | undefined, lng: JsonValue | undefined, marker = true): void {
     const latitude = decimal(lat);
     const longitude = decimal(lng);
     if (latitude === undefined || longitude === undefined) return;
     const target = { lat: latitude, lng: longitude };
     this.setState(() => {
-      this.markers = [{ id: 'address', position: target, image: image('assets/images/marker_to.png'), size: { width: 30, height: 40 } }];
+      if (marker) this.markers = [{ id: 'address', position: target }];
       this.cameraPosition = { target, zoom: ZOOM };
     });
     this.mapController?.animateCamera({ target, zoom: ZOOM });
@@ -207,7 +210,7 @@ export class AddressBookEditScreenState extends BaseStatefullScreenState<Address
       this.results = [];
       this.markers = [];
     });
-    if (place.address !== '') this.placeMarker(place.lat, place.lng);
+    this.placeMarker(place.lat, place.lng, place.address !== '');
   }
 
   setShowMap(on: boolean): void {
@@ -238,16 +241,26 @@ export class AddressBookEditScreenState extends BaseStatefullScreenState<Address
     const body = chosen.toJson();
     body.type = text(this.entry.type) ?? null;
     body.sub_type = text(this.entry.sub_type) ?? null;
-    body.id = savedId(this.entry) ?? null;
+    // The entry's own id, also an empty one; none for a slot never saved.
+    body.id = savedId(this.entry) ?? text(this.entry.id) ?? null;
     return body;
   }
 
   async createOrUpdateAddress(chosen: AddressData): Promise<void> {
     const body = this.requestBody(chosen);
     const method = savedId(this.entry) !== undefined ? 'PUT' : 'POST';
+    // The address first, then the body (which holds no key: the client adds it when it sends).
+    devLog('Create or updatae address: ' + appConfig.backendBaseUrl + ADDRESS_PATH);
     devLog('Create/update address data: ' + JSON.stringify(body));
     await this.sendRequest(
-      { method, path: ADDRESS_PATH, body, label: 'Create or updatae address: ', responseLabel: 'Create/update address response: ' },
+      {
+        method,
+        path: ADDRESS_PATH,
+        body,
+        label: 'Create or updatae address: ',
+        logRequest: false,
+        responseLabel: 'Create/update address response: ',
+      },
       {
         checkSession: true,
         errorText: SAVE_FAILED_TEXT,

@@ -159,6 +159,28 @@ describe('taking a suggestion', () => {
     expect(screen.getByText('Localisation actuelle')).toBeTruthy();
   });
 
+  it.each([
+    ['a status Google does not accept', { kind: 'status' }],
+    ['an error', { kind: 'error', description: 'GET http://g/details?key=sandbox-google-key failed' }],
+  ])('a failed place lookup (%s) shows the fixed text and changes nothing', async (_label, failure) => {
+    maps.autocomplete.mockResolvedValue({ ok: true, value: [suggestion('Grand-Place')] });
+    maps.placeDetails.mockResolvedValue({ ok: false, failure });
+    await open();
+    fireEvent.changeText(departure(), 'Gra');
+    await flush();
+    fireEvent.press(screen.getByText('Grand-Place'));
+    await flush();
+    expect(toast).toHaveBeenCalledWith(SEARCH_FAILED_TEXT);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(departure().props.value).toBe('Gra');
+    expect(screen.getByText('Grand-Place')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(logLines.join('\n')).not.toContain('sandbox-google-key');
+    // Nothing was chosen: "Confirmer" still asks for the pick-up.
+    await pressConfirm();
+    expect(await screen.findByText(DEPARTURE_REQUIRED_TEXT)).toBeTruthy();
+  });
+
   it('only the latest of two place lookups is taken', async () => {
     maps.autocomplete.mockResolvedValue({ ok: true, value: [suggestion('A'), suggestion('B')] });
     const first = deferred<MapsOutcome<PlaceDetails>>();

@@ -98,9 +98,11 @@ export class AddressSearchScreenState extends BaseStatefullScreenState<AddressSe
     const locations = config?.locations;
     this.setState(() => {
       this.locations = isObject(locations) ? locations : {};
-      this.addressBook = loadAddressBook();
     });
     devLog('Locations: ' + JSON.stringify(locations ?? null));
+    this.setState(() => {
+      this.addressBook = loadAddressBook();
+    });
   }
 
   override dispose(): void {

@@ -3,7 +3,7 @@ import { setLogSinks } from '../platform/dev_log';
 import { httpRequest, type HttpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { coordinateText, decodePolyline } from '../util/functions';
-import { LatestRequest, MapsWebService, RouteLogPrefix, type MapsOutcome } from './maps_web_service';
+import { LatestRequest, MapsWebService, readAddress, readRoute, RouteLogPrefix, type MapsOutcome } from './maps_web_service';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 
@@ -422,6 +422,52 @@ describe('place details', () => {
   it('gives an empty postal code when no component has one', async () => {
     answer({ status: 'OK', result: aPlace({ address_components: [component('BE', ['country'])] }) });
     expect(value(await MapsWebService.placeDetails('P')).postal_code).toBe('');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('the replies as they come, for callers that read them themselves', () => {
+  const DIRECTIONS_URL = `${BASE}/maps/api/directions/json?origin=50.85,4.0&destination=50.8356,4.3358&sensor=true&alternatives=true&key=${KEY}&language=fr&mode=driving`;
+
+  it('Directions: the same request; an HTTP 200 gives its status and body, the route chosen apart', async () => {
+    const body = directions([aRoute(5000, 600, LINE_A), aRoute(4000, 900, LINE_B)]);
+    answer(body);
+    const reply = value(await MapsWebService.directions({ lat: 50.85, lng: 4 }, MIDI, RouteLogPrefix.getDuration));
+    expect(sent().url).toBe(DIRECTIONS_URL);
+    expect(sent().headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
+    expect(devLines).toEqual([`Get duration: ${DIRECTIONS_URL.replace(`&key=${KEY}`, '')}`, 'Google direction response: ', JSON.stringify(body)]);
+    expect(reply).toEqual({ status: 200, body });
+    expect(value(readRoute(reply.body!, 'distance'))).toEqual({ distance: 4000, duration: 900, points: decodePolyline(LINE_B) });
+    expect(value(readRoute(reply.body!, 'duration')).distance).toBe(5000);
+    expect(readRoute({ status: 'ZERO_RESULTS' }, 'distance')).toEqual({ ok: false, failure: { kind: 'status' } });
+  });
+
+  it('reverse Geocoding: the same request, the address read apart', async () => {
+    const body = { status: 'OK', results: [{ formatted_address: 'Rue Neuve 1, 1000 Bruxelles', address_components: [component('1000', ['postal_code'])] }] };
+    answer(body);
+    const reply = value(await MapsWebService.geocode(50.85, 4));
+    expect(sent().url).toBe(`${BASE}/maps/api/geocode/json?latlng=50.85,4.0&key=${KEY}`);
+    expect(reply).toEqual({ status: 200, body });
+    expect(value(readAddress(reply.body!))).toEqual({ formattedAddress: 'Rue Neuve 1, 1000 Bruxelles', postalCode: '1000' });
+    expect(value(readAddress({ status: 'ZERO_RESULTS', results: [] }))).toBeUndefined();
+  });
+
+  it.each<[string, () => void, MapsOutcome<unknown>]>([
+    ['another success status gives that status and no body', () => answer('', 204), { ok: true, value: { status: 204 } }],
+    ['a status outside 2xx is a failure', () => answer({ status: 'OK' }, 503), { ok: false, failure: { kind: 'error', description: expect.stringContaining('503') } }],
+    ['no reply is a failure', () => http.mockRejectedValue(new TypeError('Network request failed')), { ok: false, failure: { kind: 'error', description: expect.stringContaining('Network request failed') } }],
+    ['an HTTP 200 body that is no JSON object is a failure', () => answer('<html/>'), { ok: false, failure: { kind: 'error', description: expect.any(String) } }],
+  ])('%s', async (_name, arrange, outcome) => {
+    arrange();
+    expect(await MapsWebService.directions(GRAND_PLACE, MIDI, RouteLogPrefix.calculateDistance)).toEqual(outcome);
+    expect(await MapsWebService.geocode(50.85, 4)).toEqual(outcome);
+  });
+
+  it('a position that is no number sends nothing and fails', async () => {
+    expect(await MapsWebService.geocode(NaN, 4)).toEqual({ ok: false, failure: { kind: 'error', description: expect.any(String) } });
+    expect(await MapsWebService.directions({ lat: Infinity, lng: 4 }, MIDI, RouteLogPrefix.drawTrip)).toMatchObject({ ok: false });
+    expect(http).not.toHaveBeenCalled();
   });
 });
 

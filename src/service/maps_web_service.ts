@@ -54,6 +54,12 @@ export type MapsFailure = { kind: 'status'; description?: undefined } | { kind: 
 
 export type MapsOutcome<T> = { ok: true; value: T } | { ok: false; failure: MapsFailure };
 
+/** A reply as Google sent it: its HTTP status (2xx) and, for a 200, its JSON object. */
+export interface MapsReply {
+  status: number;
+  body?: { [key: string]: unknown };
+}
+
 /** A latitude or longitude: a text is sent as it is, a number as its coordinate text. */
 export type Coordinate = string | number;
 
@@ -179,13 +185,14 @@ function describeError(e: unknown): string {
 /** A query parameter with its value in its final form (already encoded), or the key's place. */
 type QueryPiece = readonly [name: string, value: string] | 'key';
 
-type Fetched = { ok: true; body: JsonObject } | { ok: false; description: string };
+type Fetched = { ok: true; reply: MapsReply } | { ok: false; description: string };
 
 /**
- * GETs base + path + query and hands back the JSON object of an HTTP 200 reply. Logs the address
- * without the key before, and the reply prefix and the body after.
+ * GETs base + path + query and hands back the HTTP status of a 2xx reply with, for a 200, its JSON
+ * object; a status outside 2xx is a failure, as the transport's own. Logs the address without the
+ * key before, and the reply prefix and the body after.
  */
-async function getJson(path: string, query: readonly QueryPiece[], requestPrefix: string, replyPrefix: string): Promise<Fetched> {
+async function fetchReply(path: string, query: readonly QueryPiece[], requestPrefix: string, replyPrefix: string): Promise<Fetched> {
   const key = appConfig.googleKey;
   registerSecret(key);
   const address = appConfig.googleBaseUrl.replace(/\/+$/, '') + path;
@@ -194,6 +201,7 @@ async function getJson(path: string, query: readonly QueryPiece[], requestPrefix
   const loggedUrl = `${address}?${shown.join('&')}`;
 
   devLog(requestPrefix + loggedUrl);
+  let status: number;
   let text: string;
   try {
     const response = await httpRequest({
@@ -201,13 +209,15 @@ async function getJson(path: string, query: readonly QueryPiece[], requestPrefix
       url,
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     });
-    if (response.status !== 200) return { ok: false, description: `HTTP status ${response.status} for GET ${loggedUrl}` };
+    status = response.status;
+    if (status < 200 || status > 299) return { ok: false, description: `HTTP status ${status} for GET ${loggedUrl}` };
     text = await response.text();
   } catch (e) {
     return { ok: false, description: `GET ${loggedUrl} failed: ${describeError(e)}` };
   }
   devLog(replyPrefix);
   devLog(text);
+  if (status !== 200) return { ok: true, reply: { status } };
 
   let decoded: unknown;
   try {
@@ -216,23 +226,38 @@ async function getJson(path: string, query: readonly QueryPiece[], requestPrefix
     return { ok: false, description: `Unreadable reply to GET ${loggedUrl}` };
   }
   if (!isObject(decoded)) return { ok: false, description: `The reply to GET ${loggedUrl} is not an object` };
-  return { ok: true, body: decoded };
+  return { ok: true, reply: { status, body: decoded } };
 }
 
-/** Runs one operation: the request, then `read` on its reply; every way it can end becomes an outcome. */
-async function operate<T>(
-  send: () => Promise<Fetched>,
-  read: (body: JsonObject) => T,
-): Promise<MapsOutcome<T>> {
+/** The outcome of reading a reply: the value, or the failure that `read` raised. */
+function readOutcome<T>(read: () => T): MapsOutcome<T> {
   try {
-    const fetched = await send();
-    if (!fetched.ok) return errorOutcome(fetched.description);
-    return success(read(fetched.body));
+    return success(read());
   } catch (e) {
     if (e instanceof Stop) return { ok: false, failure: e.failure };
     if (e instanceof ReplyShapeError) return errorOutcome(`Unexpected reply from Google: ${e.message}`);
     return errorOutcome(describeError(e));
   }
+}
+
+/**
+ * Runs one operation: the request, then `read` on its reply, of which only an HTTP 200 is read;
+ * every way it can end becomes an outcome.
+ */
+async function operate<T>(
+  send: () => Promise<Fetched>,
+  read: (body: JsonObject) => T,
+): Promise<MapsOutcome<T>> {
+  let fetched: Fetched;
+  try {
+    fetched = await send();
+  } catch (e) {
+    return errorOutcome(describeError(e));
+  }
+  if (!fetched.ok) return errorOutcome(fetched.description);
+  const body = fetched.reply.body;
+  if (body === undefined) return errorOutcome(`HTTP status ${fetched.reply.status} from Google`);
+  return readOutcome(() => read(body));
 }
 
 /** A latitude and longitude as sent: each coordinate text encoded (a decimal text stays as it is), joined by a bare comma. */
@@ -243,25 +268,33 @@ function pair(lat: Coordinate, lng: Coordinate): string {
 // ---------------------------------------------------------------------------------------------
 // The operations
 
-type RouteMeasure = 'duration' | 'distance';
+/** What a route choice compares: the first leg's length or its duration. */
+export type RouteMeasure = 'duration' | 'distance';
+
+function directionsRequest(origin: LatLng, destination: LatLng, logPrefix: RouteLogPrefix): Promise<Fetched> {
+  return fetchReply(
+    DIRECTIONS_PATH,
+    [
+      ['origin', pair(origin.lat, origin.lng)],
+      ['destination', pair(destination.lat, destination.lng)],
+      ['sensor', 'true'],
+      ['alternatives', 'true'],
+      'key',
+      ['language', 'fr'],
+      ['mode', 'driving'],
+    ],
+    logPrefix,
+    'Google direction response: ',
+  );
+}
+
+function geocodeRequest(lat: Coordinate, lng: Coordinate): Promise<Fetched> {
+  return fetchReply(GEOCODE_PATH, [['latlng', pair(lat, lng)], 'key'], 'Geocode request: ', 'Geocode response: ');
+}
 
 function route(origin: LatLng, destination: LatLng, measure: RouteMeasure, logPrefix: RouteLogPrefix): Promise<MapsOutcome<MapsRoute>> {
   return operate(
-    () =>
-      getJson(
-        DIRECTIONS_PATH,
-        [
-          ['origin', pair(origin.lat, origin.lng)],
-          ['destination', pair(destination.lat, destination.lng)],
-          ['sensor', 'true'],
-          ['alternatives', 'true'],
-          'key',
-          ['language', 'fr'],
-          ['mode', 'driving'],
-        ],
-        logPrefix,
-        'Google direction response: ',
-      ),
+    () => directionsRequest(origin, destination, logPrefix),
     (body) => chooseRoute(body, measure),
   );
 }
@@ -376,17 +409,28 @@ export const MapsWebService = {
    * result): the caller then keeps what it had.
    */
   reverseGeocode(lat: Coordinate, lng: Coordinate): Promise<MapsOutcome<GeocodedAddress | undefined>> {
-    return operate(
-      () => getJson(GEOCODE_PATH, [['latlng', pair(lat, lng)], 'key'], 'Geocode request: ', 'Geocode response: '),
-      readGeocode,
-    );
+    return operate(() => geocodeRequest(lat, lng), readGeocode);
+  },
+
+  /**
+   * The Directions request as it is, for callers that read the reply themselves: the HTTP status of
+   * a 2xx reply with, for a 200, its JSON object. A transport failure, a status outside 2xx and an
+   * HTTP 200 body that is no JSON object are `error` failures. `readRoute` chooses the route.
+   */
+  directions(origin: LatLng, destination: LatLng, logPrefix: RouteLogPrefix): Promise<MapsOutcome<MapsReply>> {
+    return replyOf(() => directionsRequest(origin, destination, logPrefix));
+  },
+
+  /** The reverse Geocoding request as it is, as `directions`; `readAddress` reads the reply. */
+  geocode(lat: Coordinate, lng: Coordinate): Promise<MapsOutcome<MapsReply>> {
+    return replyOf(() => geocodeRequest(lat, lng));
   },
 
   /** Suggestions for the text typed so far (not empty); "ZERO_RESULTS" gives an empty list. */
   autocomplete(typed: string): Promise<MapsOutcome<PlaceSuggestion[]>> {
     return operate(
       () =>
-        getJson(
+        fetchReply(
           AUTOCOMPLETE_PATH,
           // The blank after the text belongs to the value and is encoded with it.
           [['input', encodeQueryValue(`${typed} `)], ['language', 'fr'], 'key', ['types', ''], ['components', '']],
@@ -401,7 +445,7 @@ export const MapsWebService = {
   placeDetails(placeId: string): Promise<MapsOutcome<PlaceDetails>> {
     return operate(
       () =>
-        getJson(
+        fetchReply(
           DETAILS_PATH,
           [['placeid', encodeQueryValue(placeId)], ['language', 'fr'], 'key'],
           'Search address: ',
@@ -411,6 +455,30 @@ export const MapsWebService = {
     );
   },
 };
+
+async function replyOf(send: () => Promise<Fetched>): Promise<MapsOutcome<MapsReply>> {
+  let fetched: Fetched;
+  try {
+    fetched = await send();
+  } catch (e) {
+    return errorOutcome(describeError(e));
+  }
+  return fetched.ok ? success(fetched.reply) : errorOutcome(fetched.description);
+}
+
+/**
+ * The route of a Directions reply body (from `directions`) whose first leg is the shortest
+ * (`distance`) or takes the least time (`duration`), the earlier one on a tie: a `status` failure
+ * for a "status" other than "OK", an `error` one when no route has a first leg.
+ */
+export function readRoute(body: JsonObject, measure: RouteMeasure): MapsOutcome<MapsRoute> {
+  return readOutcome(() => chooseRoute(body, measure));
+}
+
+/** The address of a reverse Geocoding reply body (from `geocode`); none for a status other than "OK" or no result. */
+export function readAddress(body: JsonObject): MapsOutcome<GeocodedAddress | undefined> {
+  return readOutcome(() => readGeocode(body));
+}
 
 /**
  * Keeps only the reply of the latest of overlapping requests of one kind (the suggestions for the
