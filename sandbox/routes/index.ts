@@ -3,6 +3,8 @@
 import type { Route } from '../rest';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { agendaRoutes } from './agenda';
 import { coreRoutes } from './core';
+import { photoRoutes } from './photo';
 
-export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes];
+export const allRoutes: readonly Route[] = [...coreRoutes, ...accountRoutes, ...addressRoutes, ...agendaRoutes, ...photoRoutes];

@@ -40,6 +40,7 @@ export const routeLoaders = {
   PasswordChangeScreen: () => import('../screen/password_change_screen').then((m) => m.PasswordChangeScreen),
   PasswordGetScreen: () => import('../screen/password_get_screen').then((m) => m.PasswordGetScreen),
   PhotoScreen: () => import('../screen/photo_screen').then((m) => m.PhotoScreen),
+  PlanningEditDialog: () => import('../screen/planning_edit_screen').then((m) => m.PlanningEditDialog),
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
