@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageResult, type SaveOptions } from 'expo-image-manipulator';
 import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 // Picking a picture from the camera or the gallery, and making a JPEG of it at a given size. On a
@@ -8,6 +8,21 @@ import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPe
 // photo stored sideways measures as the portrait it shows.
 
 export type PhotoSource = 'camera' | 'gallery';
+
+// What is used of the image library, alike on phones and in the browser (whose module the library
+// types as its class, while at run time it is the instance, as on phones).
+interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  saveAsync(options: SaveOptions): Promise<ImageResult>;
+  release(): void;
+}
+interface ManipulatorContext {
+  resize(size: ImageSize): ManipulatorContext;
+  renderAsync(): Promise<DecodedImage>;
+  release(): void;
+}
+const manipulator = ImageManipulator as unknown as { manipulate(source: string): ManipulatorContext };
 
 export type PickOutcome =
   /** The picture as the camera or the gallery delivered it (a local file, or a blob in a browser). */
@@ -49,7 +64,7 @@ export async function pickImage(source: PhotoSource): Promise<PickOutcome> {
  * that size at the highest quality. Fails when the picture cannot be read or encoded.
  */
 export async function reencodeAsJpeg(uri: string, sizeFor: (upright: ImageSize) => ImageSize): Promise<EncodedImage> {
-  const context = ImageManipulator.manipulate(uri);
+  const context = manipulator.manipulate(uri);
   const decoded = await context.renderAsync();
   try {
     const size = sizeFor({ width: decoded.width, height: decoded.height });
