@@ -153,6 +153,7 @@ export class PlanningEditDialogState extends BaseStatefullScreenState<PlanningEd
         accessibilityRole="radio"
         accessibilityLabel={label.trim()}
         accessibilityState={{ checked }}
+        aria-checked={checked}
         style={styles.choice}
         onPress={() => this.select(value)}
       >

@@ -283,6 +283,7 @@ export class PlanningScreenState extends BaseStatefullScreenState<PlanningScreen
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: state === 'unknown' }}
+        aria-disabled={state === 'unknown'}
         disabled={state === 'unknown'}
         onPress={() => this.openSlot(day, letter)}
         style={[styles.cell, { width: side, height: side }]}
