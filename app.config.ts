@@ -74,6 +74,14 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
           "Kovra utilise ces données pour vous proposer une expérience plus personnalisée et des offres adaptées.",
       },
     ], 'expo-audio', [
+      // Photos only: the picker never records sound, so the microphone is not asked for.
+      'expo-image-picker',
+      {
+        cameraPermission: 'Kovra utilise la caméra pour prendre votre photo de profil, vos documents et les photos de votre véhicule.',
+        photosPermission: 'Kovra accède à vos photos pour que vous choisissiez votre photo de profil, vos documents et les photos de votre véhicule.',
+        microphonePermission: false,
+      },
+    ], [
       'react-native-maps',
       { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey },
     ],

@@ -145,4 +145,17 @@ describe('accessibility in the browser', () => {
     await assertAccessible(page, 'the password change dialog');
     await page.close();
   });
+
+  it("a driver's planning and its slot dialog", async () => {
+    const page = await openSignedIn(app, driver, 'S-e2e-a11y-planning');
+    await openMenu(page);
+    await page.getByText('Mon planning', { exact: true }).click();
+    await page.getByTestId('PlanningScreen').waitFor({ timeout: 10000 });
+    await page.getByTestId('slot-dot').first().waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the planning');
+    await page.getByRole('button', { name: /08h00 - 16h00, disponible$/ }).first().click();
+    await page.getByTestId('PlanningEditDialog').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the slot dialog');
+    await page.close();
+  });
 });

@@ -283,6 +283,10 @@ export class World {
   mailOutbox: OutgoingMail[] = [];
   ratings: { accountId: string; rating: string; comment: string; time: number }[] = [];
   contactMessages: { email: string; name: string; subject: string; message: string; time: number }[] = [];
+  /** Each driver's planning: the agenda entries ({id, date, range_type}) by account id. */
+  agendas = new Map<string, JsonObject[]>();
+  /** Pictures uploaded to the web root (profile photos), by their path ("/uploads/..."). */
+  uploads = new Map<string, Buffer>();
   private logEntries: LogEntry[] = [];
   /** The body size of each entry of `logEntries`, and their sum. */
   private logBodySizes: number[] = [];
@@ -326,6 +330,8 @@ export class World {
     this.mailOutbox = [];
     this.ratings = [];
     this.contactMessages = [];
+    this.agendas.clear();
+    this.uploads.clear();
     this.logEntries = [];
     this.logBodySizes = [];
     this.logBodyTotal = 0;
@@ -424,6 +430,7 @@ export class World {
     this.endSessionsOf(id);
     this.cards.delete(id);
     this.vehicles.delete(id);
+    this.agendas.delete(id);
   }
 
   /** Records the text message that carries an activation code. */

@@ -3,16 +3,20 @@
 import type { Route } from '../rest';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { agendaRoutes } from './agenda';
 import { bookingRoutes } from './booking';
 import { cardRoutes } from './cards';
 import { coreRoutes } from './core';
 import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
+import { photoRoutes } from './photo';
 
 export const allRoutes: readonly Route[] = [
   ...coreRoutes,
   ...accountRoutes,
   ...addressRoutes,
+  ...agendaRoutes,
+  ...photoRoutes,
   ...cardRoutes,
   // Before the order routes: "/auth/order/price" is no order id.
   ...bookingRoutes,

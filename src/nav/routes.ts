@@ -45,6 +45,7 @@ export const routeLoaders = {
   PasswordGetScreen: () => import('../screen/password_get_screen').then((m) => m.PasswordGetScreen),
   PaymentMeanScreen: () => import('../screen/payment_mean_screen').then((m) => m.PaymentMeanScreen),
   PhotoScreen: () => import('../screen/photo_screen').then((m) => m.PhotoScreen),
+  PlanningEditDialog: () => import('../screen/planning_edit_screen').then((m) => m.PlanningEditDialog),
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
