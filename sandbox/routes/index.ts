@@ -8,6 +8,7 @@ import { cardRoutes } from './cards';
 import { coreRoutes } from './core';
 import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
+import { statisticsRoutes } from './statistics';
 
 export const allRoutes: readonly Route[] = [
   ...coreRoutes,
@@ -18,4 +19,5 @@ export const allRoutes: readonly Route[] = [
   ...bookingRoutes,
   ...orderRoutes,
   ...driverRoutes,
+  ...statisticsRoutes,
 ];
