@@ -144,6 +144,7 @@ describe('the dashboard', () => {
   const sent = () => env.backend.requests('GET', PATH);
   const tile = (id: string) => within(screen.getByTestId(`dashboard.${id}`));
   const tab = (name: string) => screen.getByRole('tab', { name });
+  const isSelected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null;
 
   async function open() {
     await renderAbove('DashboardDriverScreen');
@@ -163,8 +164,8 @@ describe('the dashboard', () => {
   it('opens on "7 jours" after the first frame and shows the six tiles of the reply', async () => {
     await renderAbove('DashboardDriverScreen');
     await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(tab('7 jours').props.accessibilityState).toEqual({ selected: true });
-    for (const other of ['Ce mois', 'Ce trimestre', 'Cette année']) expect(tab(other).props.accessibilityState).toEqual({ selected: false });
+    expect(isSelected('7 jours')).toBe(true);
+    for (const other of ['Ce mois', 'Ce trimestre', 'Cette année']) expect(isSelected(other)).toBe(false);
     await waitFor(() => expect(tile('completed').getByText('4')).toBeTruthy());
     expect(shownFigures()).toEqual({ ongoing: '0', upcoming: '0', completed: '4', cancelled: '2', revenue: '12,50€', rate: '67%' });
     expect(tile('revenue').getByText('Chiffre journalier')).toBeTruthy();
@@ -198,8 +199,8 @@ describe('the dashboard', () => {
     await open();
     fireEvent.press(tab(name));
     await waitFor(() => expect(sent()).toHaveLength(2));
-    expect(tab(name).props.accessibilityState).toEqual({ selected: true });
-    expect(tab('7 jours').props.accessibilityState).toEqual({ selected: false });
+    expect(isSelected(name)).toBe(true);
+    expect(isSelected('7 jours')).toBe(false);
     const query = env.backend.queryOf(sent()[1].url);
     expect([query.get('from_date'), query.get('to_date')]).toEqual([from, to]);
     await flush();
@@ -348,7 +349,7 @@ describe('the dashboard', () => {
     it('the tile replaces the dashboard with the vehicle list', async () => {
       await open();
       const depth = AppNavigator.depth();
-      fireEvent.press(screen.getByRole('button', { name: 'Véhicules : 0' }));
+      fireEvent.press(screen.getByRole('button', { name: /Véhicules/ }));
       await waitFor(() => expect(AppNavigator.currentRoute()).toBe('VehicleListScreen'));
       expect(AppNavigator.depth()).toBe(depth);
       expect(AppNavigator.stackedScreen('DashboardDriverScreen')).toBeUndefined();

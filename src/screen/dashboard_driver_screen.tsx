@@ -343,7 +343,7 @@ export class DashboardDriverScreenState extends BaseStatefullScreenState<Dashboa
             <Pressable
               key={period}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => this.selectPeriod(period)}
               style={[
                 styles.tab,
@@ -370,7 +370,7 @@ export class DashboardDriverScreenState extends BaseStatefullScreenState<Dashboa
         <View style={styles.vehicleRow}>
           {hasVehicles ? this._buildDefaultVehicle() : <View />}
           <View style={styles.vehicleCountColumn}>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Véhicules : ${this.vehicleCount}`} onPress={() => this.openVehicles(false)}>
+            <Pressable accessibilityRole="button" onPress={() => this.openVehicles(false)}>
               <View testID="dashboard.vehicles">{this.createStatisticBox('Véhicules', this.vehicleCount, 80, 80, BRAND_COLOR, { hasBorder: false })}</View>
             </Pressable>
             {/* The thin margin beside the tile opens the list over the dashboard instead. */}
