@@ -11,6 +11,8 @@ import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
 import { photoRoutes } from './photo';
 
+import { statisticsRoutes } from './statistics';
+
 export const allRoutes: readonly Route[] = [
   ...coreRoutes,
   ...accountRoutes,
@@ -22,4 +24,5 @@ export const allRoutes: readonly Route[] = [
   ...bookingRoutes,
   ...orderRoutes,
   ...driverRoutes,
+  ...statisticsRoutes,
 ];
