@@ -198,6 +198,9 @@ describe('the driver home map in the browser', () => {
     assert.ok(looks.length >= 1, 'the event made the app ask for its assigned order');
     const inHand = (await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>;
     assert.equal(inHand.id, orderId);
+    // An offer still to answer reads exactly 0x2, with the seconds left to answer it.
+    assert.equal(inHand.status, 0x2);
+    assert.ok(Number(inHand.accept_remain_second) > 0);
 
     // Back on the map: offline through the confirmation, which asks for "2".
     await page.getByLabel('Retour', { exact: true }).last().click();
