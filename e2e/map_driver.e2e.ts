@@ -230,15 +230,20 @@ describe('the driver home map in the browser', () => {
       // Offers last long enough for the whole test.
       await app.control.offerSeconds(600);
       await app.control.seed({ accounts: [client] });
-      const page = await openSignedIn(app, driver, `S-driver-reload-${order.status}`, [{ ...order, client_email: client.email }]);
+      const page = await openSignedIn(app, driver, `S-driver-reload-${order.status}`, [{ ...order, client_email: client.email }], {
+        homeState: 'attached',
+      });
       const [seeded] = await app.control.orders({ email: driver.email });
       const userId = String(await waitForStored(page, 'user_id'));
       await currentOrderScreen(page);
       assert.equal(((await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>).id, seeded.id);
 
       const reloadedAt = Date.now();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
       await page.reload();
-      await page.getByTestId('MapDriverScreen').waitFor({ timeout: 15000 });
+      // The app starts afresh on the home map alone; the order opens over it.
+      await page.getByTestId('MapDriverScreen').waitFor({ state: 'attached', timeout: 15000 });
       await currentOrderScreen(page);
       const looks = await app.control.log({ kind: 'rest', path: '/auth/order/myassigned', since: reloadedAt });
       assert.ok(looks.length >= 1, 'the reloaded map asked for the assigned order');
@@ -248,7 +253,11 @@ describe('the driver home map in the browser', () => {
         assert.ok(current.length >= 1, 'the reloaded map asked for the current order');
       }
       assert.equal(((await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>).id, seeded.id);
-      // One current-order screen, not one per look-up.
+      // The map looks twice as it opens (directly, and once its channel is subscribed), and each look
+      // finds the order; once both answers are in and drawn, one current-order screen stands.
+      const answer = order.status === ACCEPTED ? 'Load current order response: ' : 'Load assigned order response: ';
+      await eventually('both look-ups answered', async () => lines.filter((l) => l.startsWith(answer)).length >= 2);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       assert.equal(await page.getByTestId('OrderCurrentDriverScreen').count(), 1);
       await page.close();
     });
