@@ -150,7 +150,14 @@ export async function openSignedIn(
   account: SeedAccount,
   sessionId: string,
   orders: Record<string, unknown>[] = [],
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    /**
+     * "attached" where a screen may open over the home map at once (a driver with an order): the map
+     * is then in place but hidden. "visible" unless told.
+     */
+    homeState?: 'visible' | 'attached';
+  } = {},
 ): Promise<Page> {
   const seeded = await app.control.seed({
     accounts: [account],
@@ -176,6 +183,8 @@ export async function openSignedIn(
   page.on('close', () => void context.close());
   await preloadSession(page, sessionId, profile);
   await page.goto(app.url);
-  await page.getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen').waitFor({ timeout: 15000 });
+  await page
+    .getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen')
+    .waitFor({ state: options.homeState ?? 'visible', timeout: 15000 });
   return page;
 }
