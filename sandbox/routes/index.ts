@@ -10,7 +10,6 @@ import { coreRoutes } from './core';
 import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
 import { photoRoutes } from './photo';
-
 import { statisticsRoutes } from './statistics';
 
 export const allRoutes: readonly Route[] = [
