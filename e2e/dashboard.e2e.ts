@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, PHONE_VIEWPORT, preloadSession, startApp } from './lib/harness';
+import { openMenu, PHONE_VIEWPORT, preloadSession, appUnderTestForFile } from './lib/harness';
 
 // The driver's dashboard against the sandbox: opened from the drawer, its figures come from the
 // driver's orders of the chosen period.
@@ -33,19 +33,7 @@ const vehicle = {
 const FINISHED = 0x2 | 0x8 | 0x10 | 0x20 | 0x200 | 0x400 | 0x800;
 const REFUSED = 0x2 | 0x4;
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');

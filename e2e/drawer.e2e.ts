@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openSignedIn, startApp, storedState, openMenu } from './lib/harness';
+import { openSignedIn, appUnderTestForFile, storedState, openMenu } from './lib/harness';
 
 const client = { email: 'menu.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000011', mobile_dial_code: '+32', active: true };
 const driver = { email: 'menu.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000012', mobile_dial_code: '+32', active: true };
@@ -32,19 +32,7 @@ const DRIVER_TEXTS = [
   "Conditions d'utilisation",
 ];
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** The texts of the menu as drawn, spaces kept (one entry ends in a no-break space). */
 async function menuTexts(page: Page): Promise<string[]> {

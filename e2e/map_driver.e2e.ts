@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { RestLogEntry } from '../sandbox/control_client';
-import { AppUnderTest, openSignedIn, PHONE_VIEWPORT, startApp, storedState, waitForStored } from './lib/harness';
+import { openSignedIn, PHONE_VIEWPORT, appUnderTestForFile, storedState, waitForStored } from './lib/harness';
 
 // The driver's home map against the sandbox's order world, as a new driver meets it: the sign-in,
 // the map following the browser's position with its uploads, going online, an order the service
@@ -41,19 +41,7 @@ const UP_NORTH = { latitude: 50.848777, longitude: 4.35236 };
 
 const ACCEPTED = 0x2 | 0x8;
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** Polls the sandbox until `check` gives a value, and gives it back. */
 async function eventually<T>(what: string, check: () => Promise<T | undefined | null | false>, timeout = 15000): Promise<T> {

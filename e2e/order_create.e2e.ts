@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, startApp, storedState, waitForStored } from './lib/harness';
+import { openMenu, openSignedIn, appUnderTestForFile, storedState, waitForStored } from './lib/harness';
 
 // A new client books as a person would: the trip on the address search, a vehicle tile, the price,
 // the payment mean, for a reservation its date, then "Confirmer".
@@ -17,19 +17,7 @@ const YY = String(new Date().getFullYear() + 2 - 2000);
 const CARD_IN_USE_TEXT =
   "Vous avez des commandes qui ne sont pas terminées. Merci d'attendre qu'elles soient complétées ou ajouter une nouvelle carte afin de pouvoir supprimer cette carte";
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openMenu, openSignedIn, startApp } from './lib/harness';
+import { openMenu, openSignedIn, appUnderTestForFile } from './lib/harness';
 
 const driver = { email: 'planning.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'Paul', last_name: 'Renard', mobile: '470000041', mobile_dial_code: '+32', active: true };
 
 const BUSY = 'rgb(249, 9, 5)';
 const FREE = 'rgb(130, 199, 50)';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const backendDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { after, before, beforeEach } from 'node:test';
+
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 import { SandboxControl } from '../../sandbox/control_client';
@@ -78,6 +80,50 @@ export async function startApp(options: { latencyMs?: number } = {}): Promise<Ap
       await sandbox.close();
       rmSync(userDataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The app under test of one test file: started before the file's first test, its sandbox reset
+ * before each test (hooks a file adds after this call run after the reset), closed after the last
+ * test. The handle answers once the file's tests run.
+ */
+export function appUnderTestForFile(options: { latencyMs?: number } = {}): AppUnderTest {
+  let started: AppUnderTest | undefined;
+  const current = (): AppUnderTest => {
+    if (!started) throw new Error('The app under test starts with the first test of the file');
+    return started;
+  };
+  before(async () => {
+    started = await startApp(options);
+  });
+  after(async () => {
+    await started?.close();
+  });
+  beforeEach(async () => {
+    await current().control.reset();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get control() {
+      return current().control;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get context() {
+      return current().context;
+    },
+    get page() {
+      return current().page;
+    },
+    get consoleLines() {
+      return current().consoleLines;
+    },
+    openApp: () => current().openApp(),
+    close: () => current().close(),
   };
 }
 
