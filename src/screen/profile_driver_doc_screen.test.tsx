@@ -9,6 +9,7 @@ import { httpRequest } from '../platform/http';
 import { pickImage, reencodeAsJpeg } from '../platform/image_picking';
 import { showAppToast } from '../platform/toast';
 import { appConfig } from '../util/app_config';
+import type { JsonObject } from '../model/service_result';
 import { LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
 import { showActionSheet } from '../view/action_sheet_host';
@@ -63,8 +64,8 @@ function day(offset: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-function record(type: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id: 'd' + type, doc_type: type, status: 0, date: '', date_id: 'dd' + type, files: [], status_data: '', ...fields };
+function record(type: string, fields: Record<string, unknown> = {}): JsonObject {
+  return { id: 'd' + type, doc_type: type, status: 0, date: '', date_id: 'dd' + type, files: [], status_data: '', ...fields } as JsonObject;
 }
 
 const withFile = (type: string, fields: Record<string, unknown> = {}) => record(type, { files: [{ file_url: `/uploads/docs/${type}.jpg` }], ...fields });
@@ -74,8 +75,8 @@ function allDocs(userType: string): Record<string, unknown> {
   return Object.fromEntries(types.map((t) => [t, record(t)]));
 }
 
-function profileWith(docs: Record<string, unknown> | undefined, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id: USER_ID, user_type: '2', first_name: 'Marc', iban: IBAN, ...(docs ? { docs } : {}), ...extra };
+function profileWith(docs: Record<string, unknown> | undefined, extra: Record<string, unknown> = {}): JsonObject {
+  return { id: USER_ID, user_type: '2', first_name: 'Marc', iban: IBAN, ...(docs ? { docs } : {}), ...extra } as JsonObject;
 }
 
 const reply = (data: unknown, code = '0', message = '') => ({ body: { code, message, data } });
@@ -100,7 +101,7 @@ beforeEach(async () => {
 });
 
 /** Stores the profile, answers the reload with `reloaded` (the same profile unless given) and opens the screen. */
-async function openWith(profile: Record<string, unknown>, reloaded: unknown = { profile, session_id: SESSION }): Promise<void> {
+async function openWith(profile: JsonObject, reloaded: unknown = { profile, session_id: SESSION }): Promise<void> {
   await LocalStore.instance.write(StoreKeys.profile, profile);
   env.backend.on('GET', '/auth/profile', reply(reloaded));
   await renderAbove('ProfileDriverDocScreen');
