@@ -7,6 +7,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { addressEntry, hasId, putEntry, readAddressFields, type AddressFields } from './address_book';
 import { systemClock, type Clock } from './clock';
 import { buildConfig } from './config_data';
+import { docsField } from './documents';
 import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
 import { OrderWorld, personOf } from './order_world';
 import { FieldError } from './rest';
@@ -469,6 +470,7 @@ export class World {
         photo_url: account.photoUrl,
         mode: account.mode,
         validated: account.validated,
+        ...docsField(this, account),
       },
       // Always sent back: the app stores every key of this reply, and a missing session id would
       // sign it out at the next start.

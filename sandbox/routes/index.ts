@@ -7,6 +7,7 @@ import { agendaRoutes } from './agenda';
 import { bookingRoutes } from './booking';
 import { cardRoutes } from './cards';
 import { coreRoutes } from './core';
+import { documentRoutes } from './documents';
 import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
 import { photoRoutes } from './photo';
@@ -18,6 +19,7 @@ export const allRoutes: readonly Route[] = [
   ...addressRoutes,
   ...agendaRoutes,
   ...photoRoutes,
+  ...documentRoutes,
   ...cardRoutes,
   // Before the order routes: "/auth/order/price" is no order id.
   ...bookingRoutes,

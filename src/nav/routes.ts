@@ -49,6 +49,7 @@ export const routeLoaders = {
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
+  ProfileDriverDocScreen: () => import('../screen/profile_driver_doc_screen').then((m) => m.ProfileDriverDocScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
   RegisterClientScreen: () => import('../screen/register_client_screen').then((m) => m.RegisterClientScreen),
   ShareAppScreen: () => import('../screen/share_app_screen').then((m) => m.ShareAppScreen),
