@@ -6,6 +6,8 @@ import { Code, fail, FieldError, ok, signedIn, text, type Reply, type Route } fr
 import { UserType, type World } from '../world';
 import { updateIban } from './documents';
 
+import { updateCompany } from '../company';
+
 /** The backend's password rule, printed on the password-change screen. */
 export function isStrongPassword(password: string): boolean {
   return password.length >= 6 && /\d/.test(password) && /\p{L}/u.test(password);
@@ -181,7 +183,7 @@ export const accountRoutes: Route[] = [
     path: '/auth/profile',
     handle: (ctx) => {
       const { session, account } = signedIn(ctx);
-      const refused = updateIban(account, ctx.body);
+      const refused = updateIban(account, ctx.body) ?? updateCompany(account, ctx.body);
       if (refused) return refused;
       const data = ctx.world.profileReply(account, session.sessionId);
       return ok({ profile: data.profile, company: data.company }, 'Votre profil a été mis à jour');
