@@ -51,7 +51,6 @@ export const routeLoaders = {
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
   ProfileDriverDocScreen: () => import('../screen/profile_driver_doc_screen').then((m) => m.ProfileDriverDocScreen),
-
   ProfileDriverCompanyEditScreen: () =>
     import('../screen/profile_driver_company_edit_screen').then((m) => m.ProfileDriverCompanyEditScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),

@@ -8,7 +8,6 @@ export type ProfileDriverScreenProps = object;
 const ACTIONS = [
   { label: 'Changer le mot de passe', onPress: () => void AppNavigator.showDialog('PasswordChangeDialog') },
   { label: 'Mes documents', onPress: () => void AppNavigator.push('ProfileDriverDocScreen') },
-
   { label: 'Ma société', onPress: () => void AppNavigator.push('ProfileDriverCompanyEditScreen') },
 ];
 
