@@ -74,6 +74,9 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
           "Kovra utilise ces données pour vous proposer une expérience plus personnalisée et des offres adaptées.",
       },
     ], 'expo-audio', [
+      'expo-calendar',
+      { calendarPermission: 'Kovra ajoute à votre calendrier les courses que vous avez acceptées.' },
+    ], [
       'react-native-maps',
       { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey },
     ],

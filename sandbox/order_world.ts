@@ -181,6 +181,12 @@ export class OrderWorld {
   private readonly defaultOfferSeconds: number;
   /** Seconds a new offer lasts. */
   offerSeconds: number;
+  /**
+   * Seconds an offer stays open after the seconds it announces have run out, so that an answer
+   * still on its way, or a driver's count that started a moment after the offer, is not cut short.
+   * 0 unless the control API sets it; the seconds left in the record never count it.
+   */
+  offerGraceSeconds = 0;
   /** The open offers by order id, each with its timer. */
   private readonly offers = new Map<string, Offer>();
   /** The last position each user uploaded, by account id. */
@@ -200,6 +206,7 @@ export class OrderWorld {
     this.stop();
     this.positions.clear();
     this.offerSeconds = this.defaultOfferSeconds;
+    this.offerGraceSeconds = 0;
   }
 
   /** Ends every offer's timer (the server closes, the world starts again). */
@@ -362,7 +369,7 @@ export class OrderWorld {
     const offer: Offer = {
       driverId: driver.id,
       deadline: this.clock.now() + ms,
-      cancel: this.clock.setTimer(ms, () => {
+      cancel: this.clock.setTimer(ms + Math.max(0, this.offerGraceSeconds) * 1000, () => {
         if (this.offers.get(id) === offer) this.withdraw(order);
       }),
     };

@@ -46,6 +46,7 @@ export const routeLoaders = {
   PaymentMeanScreen: () => import('../screen/payment_mean_screen').then((m) => m.PaymentMeanScreen),
   PhotoScreen: () => import('../screen/photo_screen').then((m) => m.PhotoScreen),
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
+  PostOrderAcceptAlertDialog: () => import('../dialog/post_order_accept_alert').then((m) => m.PostOrderAcceptAlertDialog),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
