@@ -904,8 +904,12 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
     const route = readRoute(body, 'distance');
     if (!route.ok) return;
     const minutes = Math.round(route.value.duration / 60);
+    const shown = String(minutes === 0 ? 0 : minutes);
+    // Only a new time redraws: every drawing takes the position round again, and a redraw for the
+    // same time would turn a position that keeps failing to upload into a loop of requests.
+    if (shown === this.arrivalMinutes) return;
     this.setState(() => {
-      this.arrivalMinutes = String(minutes === 0 ? 0 : minutes);
+      this.arrivalMinutes = shown;
     });
   }
 
