@@ -5,7 +5,9 @@
 // of every change.
 //
 // Status flags accumulate as the order advances (an order on the way reads 0x2, 0x8 and 0x10
-// together); the sandbox never takes a flag back, except for the control API's own actions.
+// together); the sandbox takes no flag back but the operator's wait (0x1), which ends when the
+// order is offered to a driver, and the withdrawal (0x4) of an order offered again, except for the
+// control API's own actions.
 //
 // An order is offered to one driver only. When the driver refuses it or lets the seconds run out,
 // the offer is withdrawn (0x4, "no driver") and no other driver is tried: the client is told that no
@@ -364,7 +366,9 @@ export class OrderWorld {
     if (previous !== driver.id || !nonEmptyObject(order.driver)) order.driver = personOf(driver);
     if (previous !== driver.id || !nonEmptyObject(order.vehicle)) order.vehicle = this.vehicleOf(driver);
     order.driver_id = driver.id;
-    setFlags(order, (flagsOf(order) & ~OrderFlag.noDriver) | OrderFlag.offered);
+    // The operator's wait ends with the offer: an offer reads 0x2 alone, as the driver's app expects
+    // of an offer it counts down (0x1 with 0x2 is no fresh offer there).
+    setFlags(order, (flagsOf(order) & ~(OrderFlag.noDriver | OrderFlag.waitingOperator)) | OrderFlag.offered);
     const ms = Math.max(0, seconds) * 1000;
     const offer: Offer = {
       driverId: driver.id,

@@ -54,7 +54,13 @@ const STEP_COUNT = 5;
 /** The five bars of the steps: the one at `stepIndex` black, the others dark grey (none black at -1). */
 export function StepsBar({ stepIndex }: { stepIndex: number }) {
   return (
-    <View style={styles.steps} accessible accessibilityLabel={stepIndex >= 0 ? `Étape ${stepIndex + 1} sur ${STEP_COUNT}` : 'Commande annulée'}>
+    <View
+      style={styles.steps}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={stepIndex >= 0 ? `Étape ${stepIndex + 1} sur ${STEP_COUNT}` : 'Commande annulée'}
+      accessibilityValue={stepIndex >= 0 ? { min: 1, max: STEP_COUNT, now: stepIndex + 1 } : undefined}
+    >
       {Array.from({ length: STEP_COUNT }, (_, i) => (
         <View key={i} testID={`step-bar-${i}`} style={[styles.stepBar, { backgroundColor: i === stepIndex ? '#000000' : '#616161' }]} />
       ))}
