@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -237,7 +237,7 @@ describe('the step of each status', () => {
   const unchanged = { title: undefined, left: 'Refuser', right: 'Accepter' };
   it.each<[string, number | string, number, string | undefined, string, string, string[]]>([
     ['cancelled (0x1000) before anything later', 0x1000 | ENDED, -1, 'Annulée', unchanged.left, unchanged.right, ['isCancelled']],
-    ['ended (0x400), not paid yet', ENDED, 4, unchanged.title, unchanged.left, unchanged.right, []],
+    ['ended (0x400), not paid yet, when the screen opens on it', ENDED, 4, 'Course terminée', unchanged.left, 'Arrivée', []],
     ['started (0x200)', STARTED, 3, 'En cours', 'Annuler', 'Arrivée', ['isOnTheWay', 'isStarted', 'isAccepted']],
     ['at the pick-up (0x20)', AT_PICK, 2, 'Lieu de prise en charge', 'Annuler', 'Démarrer', ['isOnTheWay', 'isAtPickUp', 'isAccepted']],
     ['on the way (0x10)', ON_THE_WAY, 1, 'En route', 'Annuler', 'Sur place', ['isOnTheWay', 'isAccepted']],
@@ -479,12 +479,13 @@ describe('the payment notice', () => {
   ])('paid %s: shown once when the payment is settled; "OK" clears the order in hand and leaves', async (_label, type, text) => {
     await open(anOrder({ status: ENDED, payment_type_id: type, payment_status: 0 }), { fromList: true });
     expect(state.stepIndex).toBe(4);
-    expect(screen.queryByText('Course terminée')).toBeNull();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText('Refuser')).toBeNull();
     const paid = anOrder({ status: ENDED | 0x800, payment_type_id: type, payment_status: 1 });
     backend.on('GET', '/auth/order/o-7', reply('0', paid));
     deliver(paid);
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByText('Course terminée')).toBeTruthy();
+    expect(within(screen.getByTestId('info-alert-card')).getByText('Course terminée')).toBeTruthy();
     deliver(paid);
     await drain();
     expect(screen.getAllByText(text)).toHaveLength(1);

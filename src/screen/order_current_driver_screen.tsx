@@ -67,6 +67,7 @@ export const TITLE_ON_THE_WAY = 'En route';
 export const TITLE_AT_PICK_UP = 'Lieu de prise en charge';
 export const TITLE_STARTED = 'En cours';
 export const TITLE_CANCELLED = 'Annulée';
+export const TITLE_ENDED = 'Course terminée';
 
 export const CONFIRM_CANCEL_TEXT = 'Voulez-vous annuler cette commande ?';
 export const CONFIRM_DENY_TEXT = 'Voulez-vous refuser cette commande ?';
@@ -343,6 +344,11 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
       this.endTimer();
       this.setState(() => {
         this.stepIndex = 4;
+        // Opened on a trip already ended: it says so, and its one button still ends it.
+        if (this.statusTitle === undefined) {
+          this.statusTitle = TITLE_ENDED;
+          this.rightButtonText = 'Arrivée';
+        }
       });
       this.showPaymentNotice();
     } else if (is(OrderStatusFlag.started)) {
@@ -1122,7 +1128,7 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
         ) : null}
         <View style={styles.buttons}>
           <View style={{ width: half }}>
-            {!this.isStarted ? (
+            {!this.isStarted && this.stepIndex !== 4 ? (
               <RyButton color="#000000" radius={0} onTap={() => this.handleLeftButton()} child={<Text style={textStyleButton}>{this.leftButtonText}</Text>} />
             ) : null}
           </View>
