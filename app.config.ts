@@ -67,13 +67,18 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
   web: { bundler: 'metro', output: 'single', name: 'Kovra', favicon: './assets/images/logo.png' },
-  plugins: ['expo-secure-store', 'expo-location', [
+  plugins: [
+    'expo-secure-store',
+    'expo-location',
+    [
       'expo-tracking-transparency',
       {
         userTrackingPermission:
           "Kovra utilise ces données pour vous proposer une expérience plus personnalisée et des offres adaptées.",
       },
-    ], 'expo-audio', [
+    ],
+    'expo-audio',
+    [
       // Photos only: the picker never records sound, so the microphone is not asked for.
       'expo-image-picker',
       {
@@ -81,10 +86,9 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
         photosPermission: 'Kovra accède à vos photos pour que vous choisissiez votre photo de profil, vos documents et les photos de votre véhicule.',
         microphonePermission: false,
       },
-    ], [
-      'react-native-maps',
-      { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey },
     ],
+    ['expo-calendar', { calendarPermission: 'Kovra ajoute à votre calendrier les courses que vous avez acceptées.' }],
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey }],
     // The Firebase pods resolve the Firebase SDK as Swift packages, which link only into dynamic
     // frameworks; they are part of every iOS build, configured or not.
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],

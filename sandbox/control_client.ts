@@ -210,6 +210,14 @@ export class SandboxControl {
   }
 
   /**
+   * Seconds that offers made from now on stay open after their announced seconds have run out (0
+   * until set; back to 0 at a reset).
+   */
+  async offerGraceSeconds(seconds: number): Promise<void> {
+    await this.request('POST', 'offer_grace_seconds', { seconds });
+  }
+
+  /**
    * Offers the order to the driver (for `seconds`, else the offer seconds), as the dispatch would:
    * an offer held by another driver is withdrawn first, an earlier withdrawal taken back.
    */

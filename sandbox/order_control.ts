@@ -1,6 +1,6 @@
 // The control API's order actions, below "/__sandbox/": read the orders, offers and events; offer an
 // order to a driver, withdraw an offer, cancel for the client, change a record, move a driver and
-// set the offer seconds. Each answers JSON; a bad body or an unknown order is an `{error}` reply.
+// set the offer seconds and their grace. Each answers JSON; a bad body or an unknown order is an `{error}` reply.
 
 import { isJsonObject, type JsonObject } from './json';
 import { flagsOf, OrderFlag, textOf } from './order_world';
@@ -110,6 +110,10 @@ function answer(world: World, route: string, query: Record<string, string>, rawB
     case 'POST offer_seconds': {
       orders.offerSeconds = wholeSeconds(bodyOf(rawBody).seconds, 'seconds');
       return { status: 200, payload: { ok: true, seconds: orders.offerSeconds } };
+    }
+    case 'POST offer_grace_seconds': {
+      orders.offerGraceSeconds = wholeSeconds(bodyOf(rawBody).seconds, 'seconds');
+      return { status: 200, payload: { ok: true, seconds: orders.offerGraceSeconds } };
     }
     case 'POST orders/assign': {
       const body = bodyOf(rawBody);

@@ -5,8 +5,9 @@
 // of every change.
 //
 // Status flags accumulate as the order advances (an order on the way reads 0x2, 0x8 and 0x10
-// together); the sandbox never takes a flag back, except for the operator's waiting flag (0x1) once
-// the order is offered, and the control API's own actions.
+// together); the sandbox takes no flag back but the operator's wait (0x1), which ends when the
+// order is offered to a driver, and the withdrawal (0x4) of an order offered again, except for the
+// control API's own actions.
 //
 // An order is offered to one driver only. When the driver refuses it or lets the seconds run out,
 // the offer is withdrawn (0x4, "no driver") and no other driver is tried: the client is told that no
@@ -182,6 +183,12 @@ export class OrderWorld {
   private readonly defaultOfferSeconds: number;
   /** Seconds a new offer lasts. */
   offerSeconds: number;
+  /**
+   * Seconds an offer stays open after the seconds it announces have run out, so that an answer
+   * still on its way, or a driver's count that started a moment after the offer, is not cut short.
+   * 0 unless the control API sets it; the seconds left in the record never count it.
+   */
+  offerGraceSeconds = 0;
   /** The open offers by order id, each with its timer. */
   private readonly offers = new Map<string, Offer>();
   /** The last position each user uploaded, by account id. */
@@ -201,6 +208,7 @@ export class OrderWorld {
     this.stop();
     this.positions.clear();
     this.offerSeconds = this.defaultOfferSeconds;
+    this.offerGraceSeconds = 0;
   }
 
   /** Ends every offer's timer (the server closes, the world starts again). */
@@ -358,14 +366,14 @@ export class OrderWorld {
     if (previous !== driver.id || !nonEmptyObject(order.driver)) order.driver = personOf(driver);
     if (previous !== driver.id || !nonEmptyObject(order.vehicle)) order.vehicle = this.vehicleOf(driver);
     order.driver_id = driver.id;
-    // Once offered, the order no longer waits for the operator: an offer reads exactly 0x2, which is
-    // what the driver's app counts the seconds down on.
+    // The operator's wait ends with the offer: an offer reads 0x2 alone, as the driver's app expects
+    // of an offer it counts down (0x1 with 0x2 is no fresh offer there).
     setFlags(order, (flagsOf(order) & ~(OrderFlag.noDriver | OrderFlag.waitingOperator)) | OrderFlag.offered);
     const ms = Math.max(0, seconds) * 1000;
     const offer: Offer = {
       driverId: driver.id,
       deadline: this.clock.now() + ms,
-      cancel: this.clock.setTimer(ms, () => {
+      cancel: this.clock.setTimer(ms + Math.max(0, this.offerGraceSeconds) * 1000, () => {
         if (this.offers.get(id) === offer) this.withdraw(order);
       }),
     };

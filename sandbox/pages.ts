@@ -1,4 +1,5 @@
-// Plain pages that stand in for outside web pages: the terms of use and WhatsApp's click-to-chat.
+// Plain pages that stand in for outside web pages: the terms of use, WhatsApp's click-to-chat, the
+// social networks' share addresses and Waze's web link.
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -65,4 +66,15 @@ export function sharePage(network: string, query: Record<string, string>): strin
     .map(([name, value]) => `<dt>${escapeHtml(name)}</dt><dd>${escapeHtml(value)}</dd>`)
     .join('');
   return page(`Partager sur ${network}`, `<h1>Partager sur ${escapeHtml(network)}</h1><dl id="shared">${rows}</dl>`);
+}
+
+/** What Waze's web link would open: the point to drive to ("ll", "lat,lng") and whether to start at once. */
+export function wazePage(query: Record<string, string>): string {
+  const point = query.ll ?? '';
+  return page(
+    'Waze',
+    `<h1>Itinéraire Waze</h1>
+<p>Destination : <span id="ll">${point === '' ? '(aucune)' : escapeHtml(point)}</span></p>
+<p>Navigation : <span id="navigate">${query.navigate === 'yes' ? 'démarrée' : 'non demandée'}</span></p>`,
+  );
 }

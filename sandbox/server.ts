@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import type { Clock } from './clock';
 import { CONTROL_BASE, handleControl } from './control';
 import { pictureAt } from './images';
-import { sharePage, termsPage, whatsappPage } from './pages';
+import { sharePage, termsPage, wazePage, whatsappPage } from './pages';
 import { PusherHub } from './pusher_server';
 import { API_BASE, handleRest, refuseTooLarge, RouteTable, type Route } from './rest';
 import { allRoutes } from './routes';
@@ -217,6 +217,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (share) {
         world.recordPageVisit({ path, query, time: Date.now() });
         sendHtml(req, res, sharePage(share[1] === 'twitter' ? 'Twitter' : 'Facebook', query));
+        return;
+      }
+      if (/^\/waze\/ul\/?$/.test(path)) {
+        world.recordPageVisit({ path, query, time: Date.now() });
+        sendHtml(req, res, wazePage(query));
         return;
       }
       const whatsapp = /^\/whatsapp\/send(?:\/([^/]*))?\/?$/.exec(path);

@@ -13,7 +13,8 @@ if [ "$port" != "8090" ]; then
     EXPO_PUBLIC_GOOGLE_BASE_URL="${origin}/google" EXPO_PUBLIC_TERMS_URL="${origin}/pages/cgu.html" \
     EXPO_PUBLIC_PUBLIC_SITE_URL="${origin}/" EXPO_PUBLIC_WHATSAPP_URL="${origin}/whatsapp/send" \
     EXPO_PUBLIC_CARD_TOKEN_BASE_URL="${origin}/stripe" EXPO_PUBLIC_REALTIME_PORT="${port}" \
-    EXPO_PUBLIC_TWITTER_SHARE_URL="${origin}/share/twitter" EXPO_PUBLIC_FACEBOOK_SHARE_URL="${origin}/share/facebook"
+    EXPO_PUBLIC_TWITTER_SHARE_URL="${origin}/share/twitter" EXPO_PUBLIC_FACEBOOK_SHARE_URL="${origin}/share/facebook" \
+    EXPO_PUBLIC_WAZE_URL="${origin}/waze/ul"
 fi
 echo "Building the web app..."
 # In the background, so that the trap runs at once (bash runs no trap while it waits for a foreground

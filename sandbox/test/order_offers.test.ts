@@ -42,6 +42,34 @@ describe('offers to drivers', () => {
     assert.deepEqual((await h.control.offers()).map((o) => o.order_id), [next]);
   });
 
+  test('with a grace the offer announces its own seconds and is withdrawn only once the grace is over too', async (t) => {
+    const h = await orderWorld(t);
+    await h.control.offerSeconds(5);
+    await h.control.offerGraceSeconds(2);
+    const id = await book(h);
+    assert.equal((await h.control.order(id)).accept_remain_second, 5);
+    h.clock.advance(6_999);
+    const announcedOver = await h.control.order(id);
+    assert.equal(announcedOver.status, offered, 'still open when its announced seconds are over');
+    assert.equal(announcedOver.accept_remain_second, 0);
+    assert.deepEqual(await h.control.offers(), [{ order_id: id, driver_id: h.driver.id, seconds_left: 0 }]);
+    h.clock.advance(1);
+    assert.equal((await h.control.order(id)).status, offered | noDriver, 'withdrawn once the grace is over');
+
+    const next = await book(h);
+    h.clock.advance(6_000);
+    assert.equal((await h.act(h.driver, next, 'accept')).json!.code, '0', 'an answer within the grace counts');
+    await assert.rejects(h.control.offerGraceSeconds(-1), /400/);
+
+    await h.control.reset();
+    const client = await signIn(h, { email: 'c3@kovra.test', password: 'Client123' });
+    const driver = await signIn(h, { ...aDriver, email: 'd3@kovra.test' });
+    await setAvailability(h, driver, '0');
+    const seeded = await h.control.seed({ orders: [{ client_id: client.id, status: 1 }] });
+    h.clock.advance(30_000);
+    assert.equal((await h.control.order(seeded.orders[0].id)).status, offered | noDriver, 'a reset takes the grace away');
+  });
+
   test('an accepted offer does not run out', async (t) => {
     const h = await orderWorld(t);
     const id = await book(h);

@@ -126,6 +126,18 @@ describe('stand-in pages and pictures', () => {
     assert.match(withPhone, /<span id="phone">32470000000<\/span>/);
   });
 
+  test('the Waze stand-in shows the point to drive to, escaped, and is logged as a page visit', async (t) => {
+    const h = await startHarness(t);
+    const html = await (await fetch(`${h.sandbox.url}/waze/ul?ll=50.846777,4.35236&navigate=yes`)).text();
+    assert.match(html, /<span id="ll">50\.846777,4\.35236<\/span>/);
+    assert.match(html, /<span id="navigate">démarrée<\/span>/);
+    const odd = await (await fetch(`${h.sandbox.url}/waze/ul/?ll=${encodeURIComponent('<i>x</i>')}`)).text();
+    assert.ok(odd.includes('&lt;i&gt;x&lt;/i&gt;') && !odd.includes('<i>x</i>'));
+    assert.match(await (await fetch(`${h.sandbox.url}/waze/ul`)).text(), /<span id="ll">\(aucune\)<\/span>/);
+    const visits = (await h.control.pages()) as { path: string; query: Record<string, string> }[];
+    assert.deepEqual(visits[0], { ...visits[0], path: '/waze/ul', query: { ll: '50.846777,4.35236', navigate: 'yes' } });
+  });
+
   test('the pictures named by the configuration are PNG images', async (t) => {
     const h = await startHarness(t);
     const config = (await (await fetch(`${h.sandbox.url}${API_BASE}/config?app_key=kovrasandbox-test-0000-0000-000000000001`)).json()) as any;

@@ -25,6 +25,11 @@ jest.mock('../screen/main_screen', () => {
 });
 jest.mock('../platform/web_page', () => ({ WebPage: () => null }));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
+// The driver's current-order screen is tested on its own; here a stand-in shows what it was opened with.
+jest.mock('../screen/order_current_driver_screen', () => {
+  const { PlaceholderScreen: MockPlaceholder } = jest.requireActual('../screen/placeholder_screen');
+  return { OrderCurrentDriverScreen: (props: object) => <MockPlaceholder name="OrderCurrentDriverScreen" args={props} /> };
+});
 jest.mock('../platform/share', () => ({ shareLinkToTwitter: jest.fn(), shareLinkToFacebook: jest.fn() }));
 jest.mock('../platform/url_launcher', () => ({ launchUrl: jest.fn(async () => true) }));
 

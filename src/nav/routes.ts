@@ -48,6 +48,7 @@ export const routeLoaders = {
   PhotoScreen: () => import('../screen/photo_screen').then((m) => m.PhotoScreen),
   PlanningEditDialog: () => import('../screen/planning_edit_screen').then((m) => m.PlanningEditDialog),
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
+  PostOrderAcceptAlertDialog: () => import('../dialog/post_order_accept_alert').then((m) => m.PostOrderAcceptAlertDialog),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
   ProfileDriverDocScreen: () => import('../screen/profile_driver_doc_screen').then((m) => m.ProfileDriverDocScreen),

@@ -48,6 +48,11 @@ jest.mock('../platform/app_lifecycle', () => {
 });
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
+// The driver's current-order screen is tested on its own; here a stand-in shows what it was opened with.
+jest.mock('./order_current_driver_screen', () => {
+  const { PlaceholderScreen: MockPlaceholder } = jest.requireActual('./placeholder_screen');
+  return { OrderCurrentDriverScreen: (props: object) => <MockPlaceholder name="OrderCurrentDriverScreen" args={props} /> };
+});
 
 const { mockLifecycle } = jest.requireMock('../platform/app_lifecycle') as {
   mockLifecycle: { emit: (state: AppLifecycleState) => void; observers: () => number };

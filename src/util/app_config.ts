@@ -33,6 +33,8 @@ export interface AppConfig {
   publicSiteUrl: string;
   /** WhatsApp's click-to-chat address. */
   whatsappUrl: string;
+  /** Waze's web link ("https://www.waze.com/ul"), opened where the app cannot reach Waze itself (the browser). */
+  wazeUrl: string;
   /** The social networks' share addresses, used where no native share sheet exists (the browser). */
   twitterShareUrl: string;
   facebookShareUrl: string;
@@ -53,6 +55,7 @@ export const appConfig: AppConfig = {
   termsUrl: setting(process.env.EXPO_PUBLIC_TERMS_URL, `${SANDBOX_ORIGIN}/pages/cgu.html`),
   publicSiteUrl: setting(process.env.EXPO_PUBLIC_PUBLIC_SITE_URL, `${SANDBOX_ORIGIN}/`),
   whatsappUrl: setting(process.env.EXPO_PUBLIC_WHATSAPP_URL, `${SANDBOX_ORIGIN}/whatsapp/send`),
+  wazeUrl: setting(process.env.EXPO_PUBLIC_WAZE_URL, `${SANDBOX_ORIGIN}/waze/ul`),
   twitterShareUrl: setting(process.env.EXPO_PUBLIC_TWITTER_SHARE_URL, `${SANDBOX_ORIGIN}/share/twitter`),
   facebookShareUrl: setting(process.env.EXPO_PUBLIC_FACEBOOK_SHARE_URL, `${SANDBOX_ORIGIN}/share/facebook`),
   cardTokenBaseUrl: setting(process.env.EXPO_PUBLIC_CARD_TOKEN_BASE_URL, `${SANDBOX_ORIGIN}/stripe`),

@@ -405,8 +405,8 @@ describe('waiting at the pick-up', () => {
   const arrival = new Date(2026, 4, 10, 14, 30, 0).getTime();
 
   it('keeps the arrival in local milliseconds under the order id', () => {
-    saveAtPickTime({ id: 'o1', at_pick_time: '2026-05-10 14:30:00' });
-    saveAtPickTime({ id: 42, at_pick_time: '2026-05-10 14:30:05' });
+    expect(saveAtPickTime({ id: 'o1', at_pick_time: '2026-05-10 14:30:00' })).toBe(true);
+    expect(saveAtPickTime({ id: 42, at_pick_time: '2026-05-10 14:30:05' })).toBe(true);
     expect(LocalStore.instance.read(keyNamed('at_picktime_o1'))).toBe(arrival);
     expect(LocalStore.instance.read(keyNamed('at_picktime_42'))).toBe(arrival + 5000);
   });
@@ -417,9 +417,10 @@ describe('waiting at the pick-up', () => {
     ['an arrival in another form', { id: 'o1', at_pick_time: '10/05/2026 14:30' }],
     ['no id', { at_pick_time: '2026-05-10 14:30:00' }],
     ['no order', undefined],
-  ])('fails, writing nothing, with %s', (_label, order) => {
+    ['an arrival that is no calendar moment', { id: 'o1', at_pick_time: '2026-02-30 14:30:00' }],
+  ])('keeps nothing and does not throw with %s', (_label, order) => {
     const write = jest.spyOn(LocalStore.instance, 'write');
-    expect(() => saveAtPickTime(order)).toThrow();
+    expect(saveAtPickTime(order)).toBe(false);
     expect(write).not.toHaveBeenCalled();
   });
 

@@ -286,6 +286,15 @@ export function convertBackendDateToNameAppDate(text: string): string {
   return dates().format(parseDate(text, DATE_OR_DATE_TIME_SHAPE, BACKEND_DATE), NAME_APP_DATE, { locale: dates().fr });
 }
 
+/** A "yyyy-MM-dd HH:mm:ss" moment (local time) as a date; none for anything else. Never throws. */
+export function parseBackendDateTime(text: unknown): Date | undefined {
+  try {
+    return parseDate(text, DATE_TIME_SHAPE, BACKEND_DATE_TIME);
+  } catch {
+    return undefined;
+  }
+}
+
 /** "yyyy-MM-dd HH:mm:ss" to "HH:mm". */
 export function convertBackendDateTimeToAppTime(text: string): string {
   return dates().format(parseDate(text, DATE_TIME_SHAPE, BACKEND_DATE_TIME), APP_TIME);
@@ -422,15 +431,21 @@ function atPickTimeKeyOf(order: unknown): StoreKey<number> | undefined {
 
 /**
  * Keeps the moment the driver reached the pick-up (the order's "at_pick_time", local time) under
- * "at_picktime_" + the order's id, in milliseconds. Throws, writing nothing, when the order has no
- * id or no such moment.
+ * "at_picktime_" + the order's id, in milliseconds; true when it was kept. An order without an id or
+ * without such a moment keeps nothing (false): it never throws.
  */
-export function saveAtPickTime(order: unknown): void {
+export function saveAtPickTime(order: unknown): boolean {
   const key = atPickTimeKeyOf(order);
-  if (!key) throw new Error('The order has no id');
+  if (!key) return false;
   const text = isJsonObject(order) ? order.at_pick_time : undefined;
-  const moment = parseDate(text, DATE_TIME_SHAPE, BACKEND_DATE_TIME);
+  let moment: Date;
+  try {
+    moment = parseDate(text, DATE_TIME_SHAPE, BACKEND_DATE_TIME);
+  } catch {
+    return false;
+  }
   void LocalStore.instance.write(key, moment.getTime());
+  return true;
 }
 
 /**
