@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { keyboard } from '../../test/sign_in_keyboard';
-import { BELOW, flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
+import { acceptTerms, fillCard as fillCardFields, MASTER, signedInWithCards, tap, tokenise, type, VISA, watchOverlayAtAlerts } from '../../test/card_form_harness';
+import { BELOW, flush, renderAbove, SignInBackend } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
 import { loadRoute } from '../nav/route_loader';
-import { createCardToken, type CardTokenOutcome } from '../platform/card_tokens';
-import { setLogSinks } from '../platform/dev_log';
-import { httpRequest } from '../platform/http';
+import { type CardTokenOutcome } from '../platform/card_tokens';
 import { CARD_IN_USE_TEXT, CREATE_CARD_FAILED_TEXT, DELETE_CARD_FAILED_TEXT } from '../service/card_requests';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
@@ -31,10 +29,6 @@ jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_k
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 jest.mock('../platform/card_tokens', () => ({ ...jest.requireActual('../platform/card_tokens'), createCardToken: jest.fn() }));
 
-const tokenise = createCardToken as jest.Mock;
-
-const VISA = { id: 'c1', is_default: '1', data: { last4: '4242', card_type: 'visa' } };
-const MASTER = { id: 'c2', is_default: '0', data: { last4: '4444', card_type: 'mastercard' } };
 const TOKEN: CardTokenOutcome = {
   ok: true,
   token: { id: 'tok_secret_2', card: { id: 'card_proc_7', expMonth: 1, expYear: 2031, last4: '4444', brand: 'MasterCard' } },
@@ -46,21 +40,7 @@ let devLines: string[];
 beforeAll(() => loadRoute('CardScreen'), 60_000);
 
 beforeEach(async () => {
-  env = freshBackend(httpRequest as jest.Mock);
-  tokenise.mockReset();
-  devLines = [];
-  setLogSinks({ dev: (l) => devLines.push(l), console: (l) => devLines.push(l) });
-  keyboard.set(0);
-  await LocalStore.instance.write(StoreKeys.sessionId, 'S-card-1');
-  await LocalStore.instance.write(StoreKeys.config, {
-    settings: { stripe_keys: { test: 'pk_test_sandbox' } },
-    payment_types: [
-      { id: '1', code: 'cash' },
-      { id: '2', code: 'credit_card' },
-    ],
-  });
-  await LocalStore.instance.write(StoreKeys.profile, { first_name: 'Anna', last_name: 'Peeters', mode: 'test' });
-  await LocalStore.instance.write(StoreKeys.cards, [VISA, MASTER]);
+  ({ env, devLines } = await signedInWithCards('S-card-1'));
 });
 
 async function open(card?: object) {
@@ -69,26 +49,7 @@ async function open(card?: object) {
   await flush();
 }
 
-async function tap(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await flush();
-}
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-async function acceptTerms() {
-  fireEvent(screen.getByLabelText("J'accepte les Conditions d'utilisation"), 'valueChange', true);
-  await flush();
-}
-
-async function fillCard(expiry = '0131') {
-  type('Numéro de carte', '5555555555554444');
-  type("Date d'expiration", expiry);
-  type('Code CVV', '321');
-  await flush();
-}
+const fillCard = (expiry = '0131') => fillCardFields('5555555555554444', expiry, '321');
 
 describe('the expiry check', () => {
   // Today in March of a year whose last two digits are yy.
@@ -243,11 +204,7 @@ describe('code "15"', () => {
     env.backend.on('DELETE', '/auth/payment/card/c1', { body: { code: '15' } });
     env.backend.on('POST', '/auth/payment/card', { body: { code: '15' } });
     tokenise.mockResolvedValue(TOKEN);
-    const loadingAtAlert: boolean[] = [];
-    const showInfo = jest.spyOn(CardScreenState.prototype, 'showInfo').mockImplementation(function (this: CardScreenState, message, action) {
-      loadingAtAlert.push(this.isLoading);
-      jest.requireActual('../dialog/alerts').showInfo(message, action);
-    });
+    const { loadingAtAlert, restore } = watchOverlayAtAlerts(CardScreenState);
     if (kind === 'delete') {
       await open(VISA);
       await tap('Supprimer');
@@ -268,6 +225,6 @@ describe('code "15"', () => {
     await flush();
     await waitFor(() => expect(AppNavigator.currentRoute()).toBe('MainScreen'));
     expect(LocalStore.instance.read(StoreKeys.sessionId)).toBeUndefined();
-    showInfo.mockRestore();
+    restore();
   });
 });

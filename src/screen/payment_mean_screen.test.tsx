@@ -1,17 +1,26 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { keyboard } from '../../test/sign_in_keyboard';
-import { BELOW, flush, freshBackend, SignInBackend } from '../../test/sign_in_harness';
+import {
+  acceptTerms,
+  CARD,
+  CASH,
+  fillCard as fillCardFields,
+  MASTER,
+  signedInWithCards,
+  tap,
+  tokenise,
+  type,
+  VISA,
+  watchOverlayAtAlerts,
+} from '../../test/card_form_harness';
+import { BELOW, flush, SignInBackend } from '../../test/sign_in_harness';
 import { CardData } from '../model/card_data';
 import { OrderData } from '../model/order_data';
-import type { JsonObject } from '../model/service_result';
 import { AppStack } from '../nav/app_stack';
 import { AppNavigator } from '../nav/navigator';
 import { loadRoute } from '../nav/route_loader';
-import { cardTokenConfig, createCardToken, type CardTokenOutcome } from '../platform/card_tokens';
-import { setLogSinks } from '../platform/dev_log';
-import { httpRequest } from '../platform/http';
+import { cardTokenConfig, type CardTokenOutcome } from '../platform/card_tokens';
 import { CREATE_CARD_FAILED_TEXT } from '../service/card_requests';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
@@ -25,19 +34,6 @@ jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_k
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 jest.mock('../platform/card_tokens', () => ({ ...jest.requireActual('../platform/card_tokens'), createCardToken: jest.fn() }));
 
-const tokenise = createCardToken as jest.Mock;
-
-const CASH = '1';
-const CARD = '2';
-const CONFIG: JsonObject = {
-  settings: { stripe_keys: { test: 'pk_test_sandbox', live: 'pk_live_sandbox' } },
-  payment_types: [
-    { id: CASH, code: 'cash', name: 'Espèces' },
-    { id: CARD, code: 'credit_card', name: 'Carte bancaire' },
-  ],
-};
-const VISA = { id: 'c1', is_default: '1', data: { last4: '4242', card_type: 'visa' } };
-const MASTER = { id: 'c2', is_default: '0', data: { last4: '4444', card_type: 'mastercard' } };
 const TOKEN: CardTokenOutcome = {
   ok: true,
   token: { id: 'tok_secret_1', card: { id: 'card_proc_9', expMonth: 12, expYear: 2030, last4: '1881', brand: 'Visa' } },
@@ -50,15 +46,7 @@ let devLines: string[];
 beforeAll(() => loadRoute('PaymentMeanScreen'), 60_000);
 
 beforeEach(async () => {
-  env = freshBackend(httpRequest as jest.Mock);
-  tokenise.mockReset();
-  devLines = [];
-  setLogSinks({ dev: (l) => devLines.push(l), console: (l) => devLines.push(l) });
-  keyboard.set(0);
-  await LocalStore.instance.write(StoreKeys.sessionId, 'S-pay-1');
-  await LocalStore.instance.write(StoreKeys.config, CONFIG);
-  await LocalStore.instance.write(StoreKeys.profile, { first_name: 'Anna', last_name: 'Peeters', mode: 'test' });
-  await LocalStore.instance.write(StoreKeys.cards, [VISA, MASTER]);
+  ({ env, devLines } = await signedInWithCards('S-pay-1'));
 });
 
 function cashBooking(): OrderData {
@@ -94,27 +82,7 @@ const selected = (name: string | RegExp) => {
 const cashSelected = () => selected('En espèces');
 const rowSelected = (last4: string) => selected(`Carte •••• •••• •••• ${last4}`);
 
-async function tap(name: string | RegExp) {
-  // Cash and the stored cards are radios; the rest are buttons.
-  fireEvent.press(screen.queryByRole('radio', { name }) ?? screen.getByRole('button', { name }));
-  await flush();
-}
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-async function acceptTerms(on = true) {
-  fireEvent(screen.getByLabelText("J'accepte les Conditions d'utilisation"), 'valueChange', on);
-  await flush();
-}
-
-async function fillCard(number = '4000056655665556', expiry = '1230', cvc = '987') {
-  type('Numéro de carte', number);
-  type("Date d'expiration", expiry);
-  type('Code CVV', cvc);
-  await flush();
-}
+const fillCard = (number = '4000056655665556', expiry = '1230', cvc = '987') => fillCardFields(number, expiry, cvc);
 
 describe('opening', () => {
   it('configures the processor for the profile\'s mode and shows the booking\'s choice', async () => {
@@ -374,12 +342,7 @@ describe('adding a card', () => {
   it('code "15" clears the overlay before the session-expired alert opens', async () => {
     tokenise.mockResolvedValue(TOKEN);
     env.backend.on('POST', '/auth/payment/card', { body: { code: '15', message: 'Session expirée' } });
-    const loadingAtAlert: boolean[] = [];
-    const showInfo = jest.spyOn(PaymentMeanScreenState.prototype, 'showInfo');
-    showInfo.mockImplementation(function (this: PaymentMeanScreenState, message, action) {
-      loadingAtAlert.push(this.isLoading);
-      jest.requireActual('../dialog/alerts').showInfo(message, action);
-    });
+    const { loadingAtAlert, restore } = watchOverlayAtAlerts(PaymentMeanScreenState);
     await open(cashBooking());
     await acceptTerms();
     await fillCard();
@@ -387,7 +350,7 @@ describe('adding a card', () => {
     expect(await screen.findByText(SESSION_EXPIRED_TEXT)).toBeTruthy();
     expect(loadingAtAlert).toEqual([false]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    showInfo.mockRestore();
+    restore();
   });
 
   it('a second tap while the card is being added starts nothing more', async () => {

@@ -1,12 +1,10 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CardData } from '../model/card_data';
 import type { OrderData } from '../model/order_data';
-import type { JsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
-import { readCardNumber } from '../platform/card_numbers';
-import { createCardToken, type CardToken } from '../platform/card_tokens';
+import { type CardToken } from '../platform/card_tokens';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import {
@@ -16,34 +14,17 @@ import {
   cardTypeOf,
   cashPaymentTypeId,
   changeDefaultCardRequest,
-  configureCardProcessor,
-  CREATE_CARD_FAILED_TEXT,
-  createCardRequest,
   isDefaultCard,
-  profileHolderName,
-  registrationBody,
   storeCards,
 } from '../service/card_requests';
-import { appConfig } from '../util/app_config';
-import { CardBrand } from '../util/constants';
-import { getCardImageFromType, getIntValue } from '../util/functions';
+import { getCardImageFromType } from '../util/functions';
 import { JsonValue, LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
-import { AppTextInput } from '../view/app_text_input';
-import {
-  CARD_NUMBER_REQUIRED_TEXT,
-  CardBrandPicture,
-  CardFieldError,
-  CardTermsRow,
-  EXPIRY_MASK,
-  MASKED_NUMBER_PREFIX,
-  splitExpiry,
-  TERMS_TITLE,
-} from '../view/card_form';
+import { CARD_NUMBER_REQUIRED_TEXT, CardFormFields, CardTermsRow, MASKED_NUMBER_PREFIX } from '../view/card_form';
 import { image } from '../view/images';
-import { MaskedTextInput } from '../view/masked_text_input';
-import { textStyleBold, textStyleHint, textStyleNormal } from '../view/theme';
-import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { textStyleBold, textStyleNormal } from '../view/theme';
+import { BaseStatefullScreen } from './base_statefull_screen';
+import { CardFormScreenState } from './card_form_screen_state';
 
 export const CASH_NOTICE_TEXT = 'Le règlement en espèces s’effectuera sur place directement avec le chauffeur';
 
@@ -64,56 +45,32 @@ interface Choice {
   selectedCardType: string | undefined;
 }
 
-type Field = 'holder' | 'number' | 'expiry' | 'securityCode';
-
 /**
  * How the booking is paid: in cash or by one of the client's stored cards, the picked card becoming
  * the client's default one; a new card can be added (tokenised at the card processor, then
  * registered with the backend).
  */
-export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMeanScreenProps> {
-  termsAccepted = false;
+export class PaymentMeanScreenState extends CardFormScreenState<PaymentMeanScreenProps> {
   /** Cash or a stored card was picked since the card-number field last changed. */
   choiceMade = false;
   storedCards: JsonValue[] = [];
   orderData: OrderData | undefined;
-  holderName = '';
-  cardNumber = '';
-  securityCode = '';
-  /** The expiry field's text, as the mask shows it. */
-  expiryText = '';
-  expiryMonth = '';
-  expiryYear = '';
   selectedCardId: string | undefined;
   selectedCardLast4: string | undefined;
   selectedCardType: string | undefined;
   paymentTypeId: string | undefined;
-  detectedCardType: CardBrand | undefined;
   cardNumberError = '';
 
   private choiceBeforeTyping: Choice | undefined;
-  private adding = false;
-  private frame: ReturnType<typeof requestAnimationFrame> | undefined;
-  private readonly inputs: Record<Field, React.RefObject<TextInput | null>> = {
-    holder: React.createRef<TextInput>(),
-    number: React.createRef<TextInput>(),
-    expiry: React.createRef<TextInput>(),
-    securityCode: React.createRef<TextInput>(),
-  };
 
   override initState(): void {
     const cards = LocalStore.instance.read(StoreKeys.cards);
     if (cards !== undefined) this.storedCards = cards;
-    this.holderName = profileHolderName();
-    configureCardProcessor();
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      if (this.mounted) this.takeBooking();
-    });
+    super.initState();
   }
 
-  override dispose(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+  protected override afterFirstFrame(): void {
+    this.takeBooking();
   }
 
   /** Shows the booking's current choice. */
@@ -191,16 +148,8 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
 
   // ---- The new-card form
 
-  setHolderName(text: string): void {
-    this.setState(() => {
-      this.holderName = text;
-    });
-  }
-
   /** Typing a card number undoes a pick of cash or of a stored card. */
-  changeCardNumber(text: string): void {
-    const reading = readCardNumber(text);
-    if (reading.networkName !== undefined) devLog('Card: ' + reading.networkName);
+  protected override numberTyped(): void {
     if (this.choiceBeforeTyping === undefined) {
       this.choiceBeforeTyping = {
         paymentTypeId: this.paymentTypeId,
@@ -209,36 +158,13 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
         selectedCardType: this.selectedCardType,
       };
     }
-    this.setState(() => {
-      this.paymentTypeId = undefined;
-      this.choiceMade = false;
-      this.selectedCardId = undefined;
-      this.cardNumber = reading.grouped;
-      this.detectedCardType = reading.brand;
-    });
+    this.paymentTypeId = undefined;
+    this.choiceMade = false;
+    this.selectedCardId = undefined;
   }
 
-  changeExpiry(text: string): void {
-    const parts = splitExpiry(text);
-    this.setState(() => {
-      this.expiryText = text;
-      if (parts) {
-        this.expiryMonth = parts.month;
-        this.expiryYear = parts.year;
-      }
-    });
-  }
-
-  changeSecurityCode(text: string): void {
-    this.setState(() => {
-      this.securityCode = text.replace(/\D/g, '');
-    });
-  }
-
-  setTermsAccepted(on: boolean): void {
-    this.setState(() => {
-      this.termsAccepted = on;
-    });
+  override setTermsAccepted(on: boolean): void {
+    super.setTermsAccepted(on);
     // Switching the terms off gives up adding the typed card: the pick made before typing stands.
     if (!on && !this.choiceMade) this.restoreChoiceBeforeTyping();
   }
@@ -253,10 +179,6 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
       this.selectedCardLast4 = before.selectedCardLast4;
       this.selectedCardType = before.selectedCardType;
     });
-  }
-
-  openTerms(): void {
-    void AppNavigator.push('WebScreen', { url: appConfig.termsUrl, title: TERMS_TITLE });
   }
 
   /** "Confirmer": the choice, unless the terms are accepted and nothing was picked since the number changed. */
@@ -274,52 +196,26 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
     return error === '';
   }
 
-  async _createStripeCard(): Promise<void> {
-    if (this.adding) return;
-    if (!this.isValidData()) return;
-    this.adding = true;
-    try {
-      this.showLoading(true);
-      const outcome = await createCardToken({
-        number: this.cardNumber,
-        cvc: this.securityCode,
-        expMonth: getIntValue(this.expiryMonth),
-        expYear: getIntValue(this.expiryYear),
-        name: this.holderName,
-      });
-      if (!this.mounted) return;
-      if (!outcome.ok) {
-        this._setStripeError(outcome.message);
-        return;
-      }
-      await this._createCard(outcome.token);
-    } finally {
-      this.adding = false;
-    }
+  _createStripeCard(): Promise<void> {
+    return this.tokeniseCard(
+      (token) => this._createCard(token),
+      (message) => this._setStripeError(message),
+    );
   }
 
   _setStripeError(message: string): void {
-    this.showLoading(false);
-    this.showAlert(message);
+    this.showTokenFailure(message);
   }
 
   /** Registers the tokenised card; the new list shows, the form empties, and nothing is picked by it. */
-  async _createCard(token: CardToken): Promise<void> {
-    const body: JsonObject = registrationBody(token, this.holderName, this.detectedCardType ?? CardBrand.unknown, this.securityCode);
-    // The overlay, on since the tokenisation, goes at the answer: also before the session-expired alert.
-    await this.sendRequest(createCardRequest(body), {
-      checkSession: true,
-      errorText: CREATE_CARD_FAILED_TEXT,
-      onSuccess: (result) => {
-        if (result.list !== undefined) {
-          const cards = storeCards(result.list);
-          devLog('Create card data result: ' + JSON.stringify(cards));
-          this.setState(() => {
-            this.storedCards = cards;
-          });
-        }
-        this._clearCardForm();
-      },
+  _createCard(token: CardToken): Promise<void> {
+    return this.registerCard(token, (cards) => {
+      if (cards !== undefined) {
+        this.setState(() => {
+          this.storedCards = cards;
+        });
+      }
+      this._clearCardForm();
     });
   }
 
@@ -462,98 +358,7 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
   }
 
   _buildCardForm(): React.ReactElement {
-    return (
-      <View>
-        <Text style={[textStyleBold, styles.centred, styles.heading]}>Ajouter un moyen de paiement</Text>
-        <View style={styles.brandRow}>
-          <CardBrandPicture brand={this.detectedCardType} />
-        </View>
-        <Text style={[textStyleNormal, styles.label]}>Titulaire du compte</Text>
-        {this.createTextBoxContainer(
-          <AppTextInput
-            ref={this.inputs.holder}
-            underline={false}
-            accessibilityLabel="Titulaire du compte"
-            placeholder="Entrez votre nom"
-            placeholderTextColor={textStyleHint.color}
-            style={[textStyleNormal, styles.input]}
-            value={this.holderName}
-            autoComplete="cc-name"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onChangeText={(t) => this.setHolderName(t)}
-            onSubmitEditing={() => this.inputs.number.current?.focus()}
-          />,
-          { backgroundColor: '#FFFFFF' },
-        )}
-        <Text style={[textStyleNormal, styles.label]}>Numéro de carte</Text>
-        {this.createTextBoxContainer(
-          <AppTextInput
-            ref={this.inputs.number}
-            underline={false}
-            accessibilityLabel="Numéro de carte"
-            placeholder="1234 1234 1234 1234"
-            placeholderTextColor={textStyleHint.color}
-            style={[textStyleNormal, styles.input]}
-            value={this.cardNumber}
-            keyboardType="number-pad"
-            autoComplete="cc-number"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onChangeText={(t) => this.changeCardNumber(t)}
-            onSubmitEditing={() => this.inputs.expiry.current?.focus()}
-          />,
-          { backgroundColor: '#FFFFFF' },
-        )}
-        <CardFieldError text={this.cardNumberError} />
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <Text style={[textStyleNormal, styles.label]}>Date d&apos;expiration</Text>
-            {this.createTextBoxContainer(
-              <MaskedTextInput
-                ref={this.inputs.expiry}
-                mask={EXPIRY_MASK}
-                underline={false}
-                accessibilityLabel="Date d'expiration"
-                placeholder="00/00"
-                placeholderTextColor={textStyleHint.color}
-                style={[textStyleNormal, styles.input]}
-                value={this.expiryText}
-                keyboardType="number-pad"
-                autoComplete="cc-exp"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onChangeText={(t) => this.changeExpiry(t)}
-                onSubmitEditing={() => this.inputs.securityCode.current?.focus()}
-              />,
-              { backgroundColor: '#FFFFFF' },
-            )}
-          </View>
-          <View style={styles.half}>
-            <Text style={[textStyleNormal, styles.label]}>Code CVV</Text>
-            {this.createTextBoxContainer(
-              <AppTextInput
-                ref={this.inputs.securityCode}
-                underline={false}
-                accessibilityLabel="Code CVV"
-                placeholder="000"
-                placeholderTextColor={textStyleHint.color}
-                style={[textStyleNormal, styles.input]}
-                value={this.securityCode}
-                keyboardType="numeric"
-                maxLength={4}
-                autoComplete="cc-csc"
-                returnKeyType="done"
-                onChangeText={(t) => this.changeSecurityCode(t)}
-              />,
-              { backgroundColor: '#FFFFFF' },
-            )}
-          </View>
-        </View>
-      </View>
-    );
+    return <CardFormFields form={this} look="boxed" heading errors={{ number: this.cardNumberError }} />;
   }
 }
 
@@ -589,9 +394,4 @@ const styles = StyleSheet.create({
   warning: { width: 32, height: 32, tintColor: WARNING_RED },
   noticeText: { color: WARNING_RED, fontSize: 14, flex: 1, marginLeft: 6 },
   divider: { height: 1, backgroundColor: '#424242', marginVertical: 10 },
-  brandRow: { alignItems: 'center', marginTop: 10 },
-  label: { marginHorizontal: 10, marginTop: 10 },
-  input: { minHeight: 44, paddingVertical: 0, borderWidth: 0 },
-  pair: { flexDirection: 'row' },
-  half: { flex: 1 },
 });

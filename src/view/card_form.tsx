@@ -1,9 +1,12 @@
-import React from 'react';
-import { Image, StyleSheet, Switch, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Image, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { CardBrand } from '../util/constants';
+import { AppTextInput } from './app_text_input';
+import { TextBoxContainer } from './boxes';
 import { image } from './images';
-import { textStyleError, textStyleNormal, textStyleUnderlineBold } from './theme';
+import { MaskedTextInput } from './masked_text_input';
+import { textStyleBold, textStyleError, textStyleHint, textStyleNormal, textStyleUnderlineBold } from './theme';
 
 // What the two card forms (the payment-mean screen and the card screen) share.
 
@@ -77,7 +80,165 @@ export function CardTermsRow({ accepted, onChange, onOpenTerms, screenWidth }: C
   );
 }
 
+export type CardField = 'holder' | 'number' | 'expiry' | 'securityCode';
+
+/** What the card fields show and where their changes go; both card-form states give themselves. */
+export interface CardFormModel {
+  holderName: string;
+  cardNumber: string;
+  /** The expiry field's text, as the mask shows it. */
+  expiryText: string;
+  securityCode: string;
+  detectedCardType: CardBrand | undefined;
+  setHolderName(text: string): void;
+  changeCardNumber(text: string): void;
+  changeExpiry(text: string): void;
+  changeSecurityCode(text: string): void;
+}
+
+export interface CardFormFieldsProps {
+  form: CardFormModel;
+  /**
+   * "boxed": centred heading and brand, each field in a white box without an underline (the
+   * payment-mean screen); "underlined": heading and brand on the left, plain underlined fields.
+   */
+  look: 'boxed' | 'underlined';
+  /** Whether "Ajouter un moyen de paiement" heads the form. */
+  heading: boolean;
+  /** False makes every field read-only; left out, the fields keep their default. */
+  editable?: boolean;
+  /** The text under each field; a field left out shows none. */
+  errors?: Partial<Record<CardField, string>>;
+}
+
+/**
+ * The new-card form: the heading, the brand picture, then the holder, the number, and side by side
+ * the expiry and the security code. The keyboard's action key moves on to the next field and
+ * closes the keyboard on the last one.
+ */
+export function CardFormFields({ form, look, heading, editable, errors = {} }: CardFormFieldsProps) {
+  const holderRef = useRef<TextInput>(null);
+  const numberRef = useRef<TextInput>(null);
+  const expiryRef = useRef<TextInput>(null);
+  const securityCodeRef = useRef<TextInput>(null);
+  const boxed = look === 'boxed';
+  const looks = boxed ? boxedStyles : underlinedStyles;
+  const shared = {
+    underline: !boxed,
+    placeholderTextColor: textStyleHint.color,
+    style: [textStyleNormal, looks.input],
+    editable,
+  };
+  const field = (name: CardField, label: string, input: React.ReactElement) => (
+    <>
+      <Text style={[textStyleNormal, looks.label]}>{label}</Text>
+      {boxed ? <TextBoxContainer backgroundColor="#FFFFFF">{input}</TextBoxContainer> : input}
+      <CardFieldError text={errors[name] ?? ''} />
+    </>
+  );
+  return (
+    <View>
+      {heading ? <Text style={[textStyleBold, styles.heading, boxed ? styles.centred : null]}>Ajouter un moyen de paiement</Text> : null}
+      <View style={looks.brandRow}>
+        <CardBrandPicture brand={form.detectedCardType} />
+      </View>
+      {field(
+        'holder',
+        'Titulaire du compte',
+        <AppTextInput
+          {...shared}
+          ref={holderRef}
+          accessibilityLabel="Titulaire du compte"
+          placeholder="Entrez votre nom"
+          value={form.holderName}
+          autoComplete="cc-name"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onChangeText={(t) => form.setHolderName(t)}
+          onSubmitEditing={() => numberRef.current?.focus()}
+        />,
+      )}
+      {field(
+        'number',
+        'Numéro de carte',
+        <AppTextInput
+          {...shared}
+          ref={numberRef}
+          accessibilityLabel="Numéro de carte"
+          placeholder="1234 1234 1234 1234"
+          value={form.cardNumber}
+          keyboardType="number-pad"
+          autoComplete="cc-number"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onChangeText={(t) => form.changeCardNumber(t)}
+          onSubmitEditing={() => expiryRef.current?.focus()}
+        />,
+      )}
+      <View style={looks.pair}>
+        <View style={styles.half}>
+          {field(
+            'expiry',
+            "Date d'expiration",
+            <MaskedTextInput
+              {...shared}
+              ref={expiryRef}
+              mask={EXPIRY_MASK}
+              accessibilityLabel="Date d'expiration"
+              placeholder="00/00"
+              value={form.expiryText}
+              keyboardType="number-pad"
+              autoComplete="cc-exp"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onChangeText={(t) => form.changeExpiry(t)}
+              onSubmitEditing={() => securityCodeRef.current?.focus()}
+            />,
+          )}
+        </View>
+        <View style={styles.half}>
+          {field(
+            'securityCode',
+            'Code CVV',
+            <AppTextInput
+              {...shared}
+              ref={securityCodeRef}
+              accessibilityLabel="Code CVV"
+              placeholder="000"
+              value={form.securityCode}
+              keyboardType="numeric"
+              maxLength={4}
+              autoComplete="cc-csc"
+              returnKeyType="done"
+              onChangeText={(t) => form.changeSecurityCode(t)}
+            />,
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const boxedStyles = StyleSheet.create({
+  brandRow: { alignItems: 'center', marginTop: 10 },
+  label: { marginHorizontal: 10, marginTop: 10 },
+  input: { minHeight: 44, paddingVertical: 0, borderWidth: 0 },
+  pair: { flexDirection: 'row' },
+});
+
+const underlinedStyles = StyleSheet.create({
+  brandRow: { alignItems: 'flex-start', marginHorizontal: 10, marginTop: 10 },
+  label: { marginHorizontal: 10, marginTop: 15 },
+  input: { minHeight: 44, paddingVertical: 0, marginHorizontal: 10 },
+  pair: { flexDirection: 'row', justifyContent: 'space-between' },
+});
+
 const styles = StyleSheet.create({
+  heading: { marginHorizontal: 10, marginTop: 15 },
+  centred: { textAlign: 'center' },
+  half: { flex: 1 },
   brand: { width: 53, height: 37 },
   error: { marginHorizontal: 10 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginVertical: 10 },
