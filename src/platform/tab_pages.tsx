@@ -1,0 +1,71 @@
+import React from 'react';
+import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+// Pages side by side that the user changes by swiping or with the tab headers above them. On the
+// phones they sit in the platform's pager view; in the browser the library moves them with touch
+// and mouse drags itself. The header of the page shown is marked whichever way it was reached.
+
+export interface TabPage {
+  key: string;
+  /** The header's text (and its name for screen readers). */
+  title: string;
+}
+
+export interface TabPagesProps {
+  pages: readonly TabPage[];
+  /** The page shown. */
+  index: number;
+  /** A swipe or a header tap that shows another page. */
+  onIndexChange: (index: number) => void;
+  renderPage: (key: string) => React.ReactNode;
+  selectedLabelStyle: TextStyle;
+  unselectedLabelStyle: TextStyle;
+  /** The bar under the marked header. */
+  indicatorColor: string;
+  indicatorHeight: number;
+  /** Behind the headers. */
+  barColor: string;
+  /** Behind each page. */
+  pageColor?: string;
+  testID?: string;
+}
+
+export function TabPages(props: TabPagesProps) {
+  const { width } = useWindowDimensions();
+  const { pages, selectedLabelStyle, unselectedLabelStyle } = props;
+  const navigationState = { index: props.index, routes: pages.map((p) => ({ key: p.key, title: p.title })) };
+  return (
+    <View style={styles.pages} testID={props.testID}>
+      <TabView
+        navigationState={navigationState}
+        onIndexChange={props.onIndexChange}
+        renderScene={({ route }) => props.renderPage(route.key)}
+        initialLayout={{ width }}
+        // Every page stays drawn, so a swipe shows the next page's cards as it comes in.
+        lazy={false}
+        commonOptions={{
+          label: ({ route, focused }) => (
+            <Text style={[focused ? selectedLabelStyle : unselectedLabelStyle, styles.label]}>{route.title}</Text>
+          ),
+          sceneStyle: props.pageColor !== undefined ? { backgroundColor: props.pageColor } : undefined,
+        }}
+        renderTabBar={(barProps) => (
+          <TabBar
+            {...barProps}
+            style={[styles.bar, { backgroundColor: props.barColor }]}
+            indicatorStyle={{ backgroundColor: props.indicatorColor, height: props.indicatorHeight }}
+            pressColor="rgba(0, 0, 0, 0.08)"
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pages: { flex: 1 },
+  // The headers sit flat on the page: no shadow under them.
+  bar: { elevation: 0, shadowOpacity: 0 },
+  label: { textAlign: 'center' },
+});
