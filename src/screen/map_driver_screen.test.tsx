@@ -48,6 +48,12 @@ jest.mock('../platform/app_lifecycle', () => {
 });
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
+// The history stands in as a placeholder with its props: only how the menu opens it matters here.
+jest.mock('./order_history_screen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { PlaceholderScreen } = jest.requireActual('./placeholder_screen');
+  return { OrderHistoryScreen: (props: object) => createElement(PlaceholderScreen, { name: 'OrderHistoryScreen', args: props }) };
+});
 
 const { mockLifecycle } = jest.requireMock('../platform/app_lifecycle') as {
   mockLifecycle: { emit: (state: AppLifecycleState) => void; observers: () => number };

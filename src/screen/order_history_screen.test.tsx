@@ -79,7 +79,7 @@ beforeEach(async () => {
 });
 
 describe('the status chip', () => {
-  it.each<[string, JsonValue, string | undefined]>([
+  it.each<[string, JsonValue | undefined, string | undefined]>([
     ['no driver (0x4)', 0x4, 'Aucun chauffeur'],
     ['no driver and closed: 0x4 comes first', 0x804, 'Aucun chauffeur'],
     ['no driver and cancelled: 0x4 comes first', 0x1004, 'Aucun chauffeur'],
