@@ -1,6 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, TextStyle, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextStyle, useWindowDimensions, View, ViewStyle } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
+
+import { horizontalSwipeArea } from './swipe_area';
 
 // Pages side by side that the user changes by swiping or with the tab headers above them. On the
 // phones they sit in the platform's pager view; in the browser the library moves them with touch
@@ -18,7 +20,10 @@ export interface TabPagesProps {
   index: number;
   /** A swipe or a header tap that shows another page. */
   onIndexChange: (index: number) => void;
+  /** A page's content; each page scrolls on its own. */
   renderPage: (key: string) => React.ReactNode;
+  /** Inside each page's scrolling area. */
+  pageContentStyle?: ViewStyle;
   selectedLabelStyle: TextStyle;
   unselectedLabelStyle: TextStyle;
   /** The bar under the marked header. */
@@ -40,13 +45,22 @@ export function TabPages(props: TabPagesProps) {
       <TabView
         navigationState={navigationState}
         onIndexChange={props.onIndexChange}
-        renderScene={({ route }) => props.renderPage(route.key)}
+        renderScene={({ route }) => (
+          // The browser keeps the vertical scrolling here, and leaves sideways drags to the pager.
+          <ScrollView style={[styles.page, horizontalSwipeArea]} contentContainerStyle={props.pageContentStyle}>
+            {props.renderPage(route.key)}
+          </ScrollView>
+        )}
         initialLayout={{ width }}
         // Every page stays drawn, so a swipe shows the next page's cards as it comes in.
         lazy={false}
         commonOptions={{
+          // The library lays the marked and the unmarked look of a header over each other and fades
+          // between them; the tab's name is its title, so only one of the two is read.
           label: ({ route, focused }) => (
-            <Text style={[focused ? selectedLabelStyle : unselectedLabelStyle, styles.label]}>{route.title}</Text>
+            <Text style={[focused ? selectedLabelStyle : unselectedLabelStyle, styles.label]} aria-hidden={!focused}>
+              {route.title}
+            </Text>
           ),
           sceneStyle: props.pageColor !== undefined ? { backgroundColor: props.pageColor } : undefined,
         }}
@@ -65,6 +79,7 @@ export function TabPages(props: TabPagesProps) {
 
 const styles = StyleSheet.create({
   pages: { flex: 1 },
+  page: { flex: 1 },
   // The headers sit flat on the page: no shadow under them.
   bar: { elevation: 0, shadowOpacity: 0 },
   label: { textAlign: 'center' },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -159,6 +159,7 @@ export class OrderHistoryScreenState extends BaseStatefullScreenState<OrderHisto
         indicatorHeight={2.5}
         barColor="#FFFFFF"
         pageColor={LIST_BACKGROUND}
+        pageContentStyle={styles.tabContent}
       />
     );
   }
@@ -167,9 +168,9 @@ export class OrderHistoryScreenState extends BaseStatefullScreenState<OrderHisto
   _buildTab(index: 0 | 1): React.ReactElement {
     const orders = index === 0 ? this.completedOrders : this.uncompletedOrders;
     return (
-      <ScrollView style={styles.tab} contentContainerStyle={styles.tabContent} testID={index === 0 ? 'history-completed' : 'history-uncompleted'}>
+      <View testID={index === 0 ? 'history-completed' : 'history-uncompleted'}>
         {orders.map((order, i) => this._buildListItem(order, i))}
-      </ScrollView>
+      </View>
     );
   }
 
@@ -219,7 +220,6 @@ export function OrderHistoryScreen(props: OrderHistoryScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  tab: { flex: 1, backgroundColor: LIST_BACKGROUND },
   tabContent: { paddingBottom: 20 },
   cardContent: { paddingBottom: 10 },
   pressed: { opacity: 0.6 },
