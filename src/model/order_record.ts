@@ -1,5 +1,6 @@
 import { OrderStatusFlag } from '../util/constants';
 import { getOrderStatus } from '../util/functions';
+import type { JsonValue } from '../util/local_store';
 import { isJsonObject, JsonObject, ServiceResult } from './service_result';
 
 /**
@@ -51,4 +52,14 @@ export function firstOrderOf(result: ServiceResult): OrderRecord | undefined {
   if (result.data !== undefined && Object.keys(result.data).length > 0) return result.data;
   const first = result.list?.[0];
   return isJsonObject(first) ? first : undefined;
+}
+
+/**
+ * The orders a list reply carries, as the lists keep them: its "data" alone when that is an object
+ * with at least one key, else its "data" array when that is not empty, else none.
+ */
+export function orderListOf(result: ServiceResult): JsonValue[] {
+  if (result.data !== undefined && Object.keys(result.data).length > 0) return [result.data];
+  if (result.list !== undefined && result.list.length > 0) return result.list;
+  return [];
 }

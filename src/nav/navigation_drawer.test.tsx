@@ -30,6 +30,12 @@ jest.mock('../screen/order_current_driver_screen', () => {
   const { PlaceholderScreen: MockPlaceholder } = jest.requireActual('../screen/placeholder_screen');
   return { OrderCurrentDriverScreen: (props: object) => <MockPlaceholder name="OrderCurrentDriverScreen" args={props} /> };
 });
+// The history stands in as a placeholder with its props: only how the menu opens it matters here.
+jest.mock('../screen/order_history_screen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { PlaceholderScreen } = jest.requireActual('../screen/placeholder_screen');
+  return { OrderHistoryScreen: (props: object) => createElement(PlaceholderScreen, { name: 'OrderHistoryScreen', args: props }) };
+});
 jest.mock('../platform/share', () => ({ shareLinkToTwitter: jest.fn(), shareLinkToFacebook: jest.fn() }));
 jest.mock('../platform/url_launcher', () => ({ launchUrl: jest.fn(async () => true) }));
 

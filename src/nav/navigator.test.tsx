@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { testRoute } from '../../test/test_routes';
 import { ERROR_ALERT_TEXT } from '../screen/base_statefull_screen';
 import { AppStack } from './app_stack';
-import { AppNavigator } from './navigator';
+import { AppNavigator, getEntry, navigationRef } from './navigator';
 import { provideRoute } from './route_loader';
 
 function First() {
@@ -234,6 +234,7 @@ describe('routes loaded on demand', () => {
       void AppNavigator.push('OrderHistoryScreen', { index: 0 });
     });
     expect(await screen.findByTestId('OrderHistoryScreen')).toBeTruthy();
-    expect(screen.getByTestId('OrderHistoryScreen.args').props.children).toBe('{"index":0}');
+    const top = navigationRef.getRootState()?.routes.at(-1)?.params as { entryId?: string } | undefined;
+    expect(getEntry(top?.entryId)?.props).toEqual({ index: 0 });
   });
 });

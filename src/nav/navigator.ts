@@ -1,5 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { consoleLog } from '../platform/dev_log';
 import type { RouteName, RouteProps, RoutePropsArgs } from './routes';
 
 // The app's one navigator, usable from anywhere (no screen context needed). Every screen and every
@@ -77,6 +78,9 @@ function topEntry(): NavEntry | undefined {
   return getEntry(entryIdOf(all[all.length - 1]));
 }
 
+// Called after every change of the stack, once the entries that left it are settled.
+const stackListeners = new Set<() => void>();
+
 /**
  * Settles and forgets the entries whose routes left the stack by any path (a pop with a result, the
  * back button, a reset). The container calls this on every state change.
@@ -88,6 +92,13 @@ export function pruneEntries(): void {
     if (!live.has(id)) {
       entry.settle(undefined);
       entries.delete(id);
+    }
+  }
+  for (const listener of [...stackListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      consoleLog('A stack listener failed', e);
     }
   }
 }
@@ -196,6 +207,17 @@ export const AppNavigator = {
   whenClosed(entryId: string): Promise<void> {
     const entry = entries.get(entryId);
     return entry ? entry.closed.then(() => undefined) : Promise.resolve();
+  },
+
+  /**
+   * Calls `listener` after every change of the stack (a push, a pop, a reset), until the returned
+   * function is called; a screen uses it to tell when it is on top again.
+   */
+  onStackChange(listener: () => void): () => void {
+    stackListeners.add(listener);
+    return () => {
+      stackListeners.delete(listener);
+    };
   },
 
   /** The name of the route on top, for the same-screen rule and for tests. */

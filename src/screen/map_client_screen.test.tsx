@@ -402,6 +402,34 @@ describe('MapClientScreen', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
+  it('takes the order-list event back from the current orders list once it is on top again', async () => {
+    const event = 'order_list_changed_to_user_id_42';
+    const binds = () => fakeRealtime.calls.filter((c) => c === `bind order_channel ${event}`);
+    seed();
+    await renderHome();
+    await waitFor(() => expect(fakeRealtime.calls).toContain('connect'));
+    act(() => {
+      void AppNavigator.push('OrderCurrentListScreen');
+    });
+    await screen.findByText('Commande en cours');
+    // The list binds the same name, which takes the map's handler's place while the list is shown.
+    await waitFor(() => expect(binds()).toHaveLength(2));
+    act(() => {
+      fakeRealtime.deliver('order_channel', event, { status: 8 });
+    });
+    expect(Toast.show).not.toHaveBeenCalled();
+
+    act(() => AppNavigator.pop());
+    await waitFor(() => expect(binds()).toHaveLength(3));
+    act(() => {
+      fakeRealtime.deliver('order_channel', event, { status: 8 });
+    });
+    expect(Toast.show).toHaveBeenCalledTimes(1);
+    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Kovra', text2: 'Votre commande a été acceptée' }));
+    // The open connection is kept: the map connects without disconnecting first.
+    expect(fakeRealtime.calls.slice(-2)).toEqual([`bind order_channel ${event}`, 'connect']);
+  });
+
   it('"Immédiat" and "Réservation" open the address search with their order type', async () => {
     seed();
     await renderHome();

@@ -101,6 +101,9 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
 
   private readonly keyListeners: ListenerHandle[] = [];
   private readyTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopStackWatch: (() => void) | undefined;
+  /** Another route stands above the map: once it is gone the map takes its order-list event back. */
+  private covered = false;
   // Only the address of the latest position asked for is kept: an older reply that comes late is dropped.
   private readonly addressRequests = new LatestRequest();
 
@@ -118,6 +121,7 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
 
   override initState(): void {
     void this.initOrderListChangedPusher();
+    this.stopStackWatch = AppNavigator.onStackChange(() => this.onStackChanged());
     const store = LocalStore.instance;
     this.keyListeners.push(
       store.listen(StoreKeys.addressChanged, (value) => this.onAddressChanged(value)),
@@ -139,6 +143,8 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
   }
 
   override dispose(): void {
+    this.stopStackWatch?.();
+    this.stopStackWatch = undefined;
     for (const handle of this.keyListeners) LocalStore.instance.stopListening(handle);
     this.keyListeners.length = 0;
     if (this.readyTimer !== undefined) clearTimeout(this.readyTimer);
@@ -322,8 +328,13 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
   // ---- Order-list events ----
 
   async initOrderListChangedPusher(): Promise<void> {
+    if (await this.bindOrderListChanged()) this.connectPusher();
+  }
+
+  /** Binds the order-list event on the held order channel; false when it could not be bound. */
+  private async bindOrderListChanged(): Promise<boolean> {
     const userId = LocalStore.instance.read(StoreKeys.userId);
-    if (userId === undefined || userId === '') return;
+    if (userId === undefined || userId === '') return false;
     const event = ORDER_LIST_EVENT_PREFIX + String(userId);
     devLog('Init order list changed pusher with event ' + event);
     const holder = PusherChannel.instance;
@@ -332,9 +343,30 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
       holder.channelOrder.bind(event, (data) => this.onOrderListChanged(data));
     } catch (e) {
       devLog('Error pusher ' + errorText(e));
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The screens above the map may bind the same order-list event (the current orders list does),
+   * which takes the map's handler's place. When the map is on top again it binds its handler
+   * again, and connects the client unless it is connected: the open connection is kept.
+   */
+  private onStackChanged(): void {
+    if (!this.mounted) return;
+    if (AppNavigator.currentRoute() !== 'MapClientScreen') {
+      this.covered = true;
       return;
     }
-    this.connectPusher();
+    if (!this.covered) return;
+    this.covered = false;
+    void this.bindOrderListChanged().then((bound) => {
+      if (!bound || !this.mounted) return;
+      realtimeClient
+        .connect({ onConnectionStateChange: () => undefined, onError: (message) => devLog('Pusher Error: ' + message) })
+        .catch((e: unknown) => devLog('Pusher Error: ' + errorText(e)));
+    });
   }
 
   /** Shown over whatever screen is in front: the event concerns the client, not this screen. */

@@ -53,6 +53,12 @@ jest.mock('./order_current_driver_screen', () => {
   const { PlaceholderScreen: MockPlaceholder } = jest.requireActual('./placeholder_screen');
   return { OrderCurrentDriverScreen: (props: object) => <MockPlaceholder name="OrderCurrentDriverScreen" args={props} /> };
 });
+// The history stands in as a placeholder with its props: only how the menu opens it matters here.
+jest.mock('./order_history_screen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { PlaceholderScreen } = jest.requireActual('./placeholder_screen');
+  return { OrderHistoryScreen: (props: object) => createElement(PlaceholderScreen, { name: 'OrderHistoryScreen', args: props }) };
+});
 
 const { mockLifecycle } = jest.requireMock('../platform/app_lifecycle') as {
   mockLifecycle: { emit: (state: AppLifecycleState) => void; observers: () => number };

@@ -140,3 +140,32 @@ export function applyOrderReply(role: OrderRole, kind: OrderRequestKind, result:
   else if (effect.kind === 'dropped' || effect.kind === 'tooLate') void clearOrderInHand();
   return effect;
 }
+
+// ---- The order lists
+
+/** GET "/auth/order/reserved?my_own=1": the user's pending reservations ("app_key" after "my_own"). */
+export function reservedOrdersRequest(): BackendRequest {
+  return {
+    method: 'GET',
+    path: '/auth/order/reserved',
+    query: [['my_own', '1']],
+    appKeyLast: true,
+    label: 'Load reserved orders: ',
+    responseLabel: 'Load reserved orders response: ',
+  };
+}
+
+/**
+ * GET "/auth/order/history?my_own=1": the user's orders, done and not done, with the current ones
+ * ("app_key" after "my_own").
+ */
+export function historyOrdersRequest(): BackendRequest {
+  return {
+    method: 'GET',
+    path: '/auth/order/history',
+    query: [['my_own', '1']],
+    appKeyLast: true,
+    label: 'Load history orders: ',
+    responseLabel: 'Load history orders response: ',
+  };
+}
