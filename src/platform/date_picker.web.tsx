@@ -202,5 +202,5 @@ export function DateWheel({ value, minimumDate, maximumDate, onChange }: DateWhe
 
 const styles = StyleSheet.create({
   row: { width: '100%', height: 240, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  dateRow: { width: '100%', height: 120, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  dateRow: { width: '100%', height: 72, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
 });

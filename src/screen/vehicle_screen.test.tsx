@@ -129,17 +129,20 @@ async function press(node: Parameters<typeof fireEvent.press>[0]) {
 }
 
 /** Opens a list field and taps a name in its dialog. */
-async function choose(field: 'Marque' | 'Modèle', name: string) {
-  await press(screen.getByLabelText(field));
-  await press(within(screen.getByTestId('VehicleChoiceDialog')).getByText(name));
+/** A field by its label; its name goes on with what it shows. */
+const field = (label: string) => screen.getByLabelText(new RegExp(`^${label} : `));
+
+async function choose(name: 'Marque' | 'Modèle', item: string) {
+  await press(field(name));
+  await press(within(screen.getByTestId('VehicleChoiceDialog')).getByText(item));
 }
 
 const dateLabels = { circulation: 'Date de première mise en circulation', control: 'Date du contrôle technique' } as const;
 
 /** Opens a date field's picker, turns it to the day and confirms (or cancels). */
-async function pickDay(field: keyof typeof dateLabels, day: Date, confirm = true) {
-  await press(screen.getByLabelText(dateLabels[field]));
-  act(() => mockWheel.props!.onChange(day));
+async function pickDay(day: keyof typeof dateLabels, date: Date, confirm = true) {
+  await press(field(dateLabels[day]));
+  act(() => mockWheel.props!.onChange(date));
   await press(within(screen.getByTestId('DatePickerDialog')).getByText(confirm ? 'Valider' : 'Annuler'));
 }
 
@@ -207,9 +210,9 @@ describe('brands and models', () => {
   it('a model sets the vehicle type the configuration names; a brand clears model and type, also the same brand again', async () => {
     await open();
     await choose('Marque', 'Mercedes-Benz');
-    expect(screen.getByLabelText('Marque')).toHaveTextContent('Mercedes-Benz');
+    expect(field('Marque')).toHaveTextContent('Mercedes-Benz');
     await choose('Modèle', 'Classe V');
-    expect(screen.getByLabelText('Modèle')).toHaveTextContent('Classe V');
+    expect(field('Modèle')).toHaveTextContent('Classe V');
     expect(screen.getByText('Van (config)')).toBeTruthy();
 
     // A type the configuration does not list keeps the name shown.
@@ -217,18 +220,18 @@ describe('brands and models', () => {
     expect(screen.getByText('Van (config)')).toBeTruthy();
 
     await choose('Marque', 'Mercedes-Benz');
-    expect(screen.getByLabelText('Modèle')).toHaveTextContent('Ajouter le modèle');
+    expect(field('Modèle')).toHaveTextContent('Ajouter le modèle');
     expect(screen.queryByText('Van (config)')).toBeNull();
-    expect(screen.getByLabelText('Type de véhicule : ')).toHaveTextContent('Type de véhicule');
+    expect(field('Type de véhicule')).toHaveTextContent('Type de véhicule');
 
     // Right after a brand, an unlisted type leaves the field empty.
     await choose('Modèle', 'Concept');
-    expect(screen.getByLabelText('Type de véhicule : ')).toHaveTextContent('Type de véhicule');
+    expect(field('Type de véhicule')).toHaveTextContent('Type de véhicule');
   });
 
   it('lists the brands in the catalogue\'s order under "Choisissez une marque"', async () => {
     await open();
-    await press(screen.getByLabelText('Marque'));
+    await press(field('Marque'));
     const dialog = within(screen.getByTestId('VehicleChoiceDialog'));
     expect(dialog.getByText('Choisissez une marque')).toBeTruthy();
     expect(dialog.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? (within(b).queryByText(/.+/)?.props.children as string))).toEqual([
@@ -238,12 +241,12 @@ describe('brands and models', () => {
       'Lada',
     ]);
     await press(dialog.getByLabelText('Fermer'));
-    expect(screen.getByLabelText('Marque')).toHaveTextContent('Ajouter le nom de la marque');
+    expect(field('Marque')).toHaveTextContent('Ajouter le nom de la marque');
   });
 
   it('the model field before a brand: "Veuillez choisir une marque avant"', async () => {
     await open();
-    await press(screen.getByLabelText('Modèle'));
+    await press(field('Modèle'));
     expect(screen.getByText(BRAND_FIRST_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('VehicleChoiceDialog')).toBeNull();
   });
@@ -251,7 +254,7 @@ describe('brands and models', () => {
   it('a brand without models: "Aucun modèle disponible pour la marque " and its name', async () => {
     await open();
     await choose('Marque', 'Lada');
-    await press(screen.getByLabelText('Modèle'));
+    await press(field('Modèle'));
     expect(screen.getByText(NO_MODEL_TEXT + 'Lada')).toBeTruthy();
   });
 
@@ -261,10 +264,10 @@ describe('brands and models', () => {
     await open(RECORD);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByText(/Erreur/)).toBeNull();
-    await press(screen.getByLabelText('Modèle'));
+    await press(field('Modèle'));
     expect(screen.getByText(NO_MODEL_TEXT + 'Tesla')).toBeTruthy();
     await press(screen.getByText('OK'));
-    await press(screen.getByLabelText('Marque'));
+    await press(field('Marque'));
     expect(within(screen.getByTestId('VehicleChoiceDialog')).getAllByRole('button')).toHaveLength(1);
   });
 
@@ -275,7 +278,7 @@ describe('brands and models', () => {
     expect(sent.headers['session-id']).toBeUndefined();
     expect(env.backend.queryOf(sent.url).get('app_key')).toBe(appConfig.appKey);
     await choose('Marque', 'Tesla');
-    expect(screen.getByLabelText('Marque')).toHaveTextContent('Tesla');
+    expect(field('Marque')).toHaveTextContent('Tesla');
   });
 });
 
@@ -283,7 +286,7 @@ describe('the dates', () => {
   it('open on the field\'s day, or today, from 1 January 1920 to now; a cancelled pick changes nothing', async () => {
     await open(RECORD);
     const before = Date.now();
-    await press(screen.getByLabelText(dateLabels.control));
+    await press(field(dateLabels.control));
     const wheel = mockWheel.props!;
     expect(wheel.value).toEqual(new Date(2024, 5, 15));
     expect(wheel.minimumDate).toEqual(EARLIEST_DATE);
@@ -292,16 +295,16 @@ describe('the dates', () => {
     expect(wheel.maximumDate.getTime()).toBeLessThanOrEqual(Date.now());
     act(() => wheel.onChange(new Date(2023, 0, 2)));
     await press(screen.getByText('Annuler'));
-    expect(screen.getByLabelText(dateLabels.control)).toHaveTextContent('15/06/2024');
+    expect(field(dateLabels.control)).toHaveTextContent('15/06/2024');
 
     await pickDay('control', new Date(2023, 0, 2));
-    expect(screen.getByLabelText(dateLabels.control)).toHaveTextContent('02/01/2023');
+    expect(field(dateLabels.control)).toHaveTextContent('02/01/2023');
   });
 
   it('a field without a date opens on today and shows its hint', async () => {
     await open();
-    expect(screen.getByLabelText(dateLabels.circulation)).toHaveTextContent('jj/mm/aaaa');
-    await press(screen.getByLabelText(dateLabels.circulation));
+    expect(field(dateLabels.circulation)).toHaveTextContent('jj/mm/aaaa');
+    await press(field(dateLabels.circulation));
     const today = new Date();
     expect(mockWheel.props!.value).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
   });
@@ -400,13 +403,13 @@ describe('saving', () => {
     await LocalStore.instance.write(StoreKeys.vehicles, [RECORD]);
     await open(RECORD);
     expect(screen.getByText('Modifier le véhicule')).toBeTruthy();
-    expect(screen.getByLabelText('Marque')).toHaveTextContent('Tesla');
-    expect(screen.getByLabelText('Modèle')).toHaveTextContent('Model S');
-    expect(screen.getByLabelText('Type de véhicule : Prestige')).toBeTruthy();
+    expect(field('Marque')).toHaveTextContent('Tesla');
+    expect(field('Modèle')).toHaveTextContent('Model S');
+    expect(field('Type de véhicule')).toHaveTextContent('Prestige');
     expect(screen.getByLabelText('Immatriculation').props.value).toBe('TES-001');
     expect(screen.getByLabelText('Passagers max').props.value).toBe('4');
-    expect(screen.getByLabelText(dateLabels.circulation)).toHaveTextContent('01/06/2021');
-    expect(screen.getByLabelText(dateLabels.control)).toHaveTextContent('15/06/2024');
+    expect(field(dateLabels.circulation)).toHaveTextContent('01/06/2021');
+    expect(field(dateLabels.control)).toHaveTextContent('15/06/2024');
     // The stored pictures of the record, and the summary card without the default mark.
     expect(screen.getByTestId('vehicle-stored-1')).toBeTruthy();
     expect(screen.queryByTestId('vehicle-stored-2')).toBeNull();

@@ -63,6 +63,9 @@ const CONTROL_LABEL = 'Date du contrôle technique';
 const DATE_HINT = 'jj/mm/aaaa';
 const PHOTO_FALLBACK = 'assets/images/logo_small.png';
 const CARD_BORDER = 'rgba(189, 189, 189, 0.8)';
+// The browser's switch paints its thumb in a colour of its own when on, unless told otherwise; the
+// phones ignore the setting.
+const BROWSER_SWITCH_THUMB: object = { activeThumbColor: '#FFFFFF' };
 
 export interface VehicleScreenProps {
   /** The vehicle record to change; none to add a vehicle. */
@@ -449,7 +452,7 @@ export class VehicleScreenState extends PhotoPickingScreenState<VehicleScreenPro
         {this.errorLine(this.modelError)}
         <Text style={[textStyleSubBold, styles.label]}>Type de véhicule</Text>
         {this.createTextBoxContainer(
-          <View style={styles.field} accessible accessibilityLabel={`Type de véhicule : ${this.vehicleTypeName}`}>
+          <View style={styles.field} accessible accessibilityLabel={`Type de véhicule : ${this.vehicleTypeName !== '' ? this.vehicleTypeName : 'Type de véhicule'}`}>
             <Text style={textStyleHint}>{this.vehicleTypeName !== '' ? this.vehicleTypeName : 'Type de véhicule'}</Text>
           </View>,
         )}
@@ -511,9 +514,11 @@ export class VehicleScreenState extends PhotoPickingScreenState<VehicleScreenPro
 
   /** A read-only field that opens a choice: its text, or its hint while it has none. */
   private choiceField(label: string, value: string, hint: string, onTap: () => void): React.ReactElement {
+    const shown = value !== '' ? value : hint;
+    // Named by its label and what it shows, so the name holds the visible text.
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityHint={hint} onPress={onTap} style={styles.field}>
-        <Text style={value !== '' ? textStyleNormal : textStyleHint}>{value !== '' ? value : hint}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${label} : ${shown}`} onPress={onTap} style={styles.field}>
+        <Text style={value !== '' ? textStyleNormal : textStyleHint}>{shown}</Text>
       </Pressable>
     );
   }
@@ -560,6 +565,8 @@ export class VehicleScreenState extends PhotoPickingScreenState<VehicleScreenPro
           disabled={this.isDefaultLocked}
           onValueChange={(on) => this.setDefault(on)}
           trackColor={{ true: '#000000', false: '#9E9E9E' }}
+          thumbColor="#FFFFFF"
+          {...BROWSER_SWITCH_THUMB}
         />
         <Text style={[textStyleNormal, styles.defaultText]}>
           Véhicule <Text style={textStyleBold}>par défaut</Text>
