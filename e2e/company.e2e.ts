@@ -97,10 +97,10 @@ describe('"Ma société" in the browser', () => {
     const picker = page.getByTestId('DatePickerDialog');
     await picker.waitFor({ timeout: 10000 });
     await assertAccessible(page, 'the date picker');
-    await picker.getByLabel('Année').selectOption('1980');
-    await picker.getByLabel('Mois').selectOption('3');
-    await picker.getByLabel('Jour').selectOption('12');
-    await picker.getByText('Confirmer', { exact: true }).click();
+    await picker.getByLabel('Année', { exact: true }).selectOption('1980');
+    await picker.getByLabel('Mois', { exact: true }).selectOption({ label: 'avril' });
+    await picker.getByLabel('Jour', { exact: true }).selectOption('12');
+    await picker.getByText('Valider', { exact: true }).click();
     await picker.waitFor({ state: 'detached' });
     await form.getByText('12/04/1980', { exact: true }).waitFor();
 

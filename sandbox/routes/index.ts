@@ -12,6 +12,7 @@ import { driverRoutes } from './driver';
 import { orderRoutes } from './orders';
 import { photoRoutes } from './photo';
 import { statisticsRoutes } from './statistics';
+import { vehicleRoutes } from './vehicles';
 
 export const allRoutes: readonly Route[] = [
   ...coreRoutes,
@@ -26,4 +27,5 @@ export const allRoutes: readonly Route[] = [
   ...orderRoutes,
   ...driverRoutes,
   ...statisticsRoutes,
+  ...vehicleRoutes,
 ];

@@ -88,6 +88,8 @@ beforeEach(() => {
   (httpRequest as jest.Mock).mockImplementation(backend.handle);
   // The dashboard that its entry opens loads its figures.
   backend.on('GET', '/auth/statistic_new', { body: { code: '0', message: '', data: {} } });
+  // So does the vehicle list its vehicles.
+  backend.on('GET', '/auth/vehicles', { body: { code: '0', message: '', data: [] } });
   (Toast.show as jest.Mock).mockClear();
 });
 

@@ -22,7 +22,7 @@ export const routeLoaders = {
   ContactUsScreen: () => import('../screen/contact_us_screen').then((m) => m.ContactUsScreen),
   CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
   DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),
-  DatePickerDialog: () => import('../view/date_picker_dialog').then((m) => m.DatePickerDialog),
+  DatePickerDialog: () => import('../dialog/date_picker_dialog').then((m) => m.DatePickerDialog),
   DriverStatusChangeDialog: () =>
     import('../dialog/driver_status_change_screen').then((m) => m.DriverStatusChangeDialog),
   InfoAlertDialog: () => import('../dialog/info_alert').then((m) => m.InfoAlertDialog),
@@ -57,7 +57,9 @@ export const routeLoaders = {
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
   RegisterClientScreen: () => import('../screen/register_client_screen').then((m) => m.RegisterClientScreen),
   ShareAppScreen: () => import('../screen/share_app_screen').then((m) => m.ShareAppScreen),
+  VehicleChoiceDialog: () => import('../screen/vehicle_screen').then((m) => m.VehicleChoiceDialog),
   VehicleListScreen: () => import('../screen/vehicle_list_screen').then((m) => m.VehicleListScreen),
+  VehicleScreen: () => import('../screen/vehicle_screen').then((m) => m.VehicleScreen),
   WebScreen: () => import('../screen/web_screen').then((m) => m.WebScreen),
 };
 

@@ -135,6 +135,8 @@ describe('the dashboard', () => {
     await LocalStore.instance.write(StoreKeys.profile, PROFILE);
     await LocalStore.instance.write(StoreKeys.status, '0');
     env.backend.on('GET', PATH, { body: { code: '0', message: '', data: FIGURES } });
+    // The vehicle list that the vehicle card opens loads the vehicles.
+    env.backend.on('GET', '/auth/vehicles', { body: { code: '0', message: '', data: [] } });
   });
 
   afterEach(() => {

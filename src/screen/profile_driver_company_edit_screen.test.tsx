@@ -14,10 +14,10 @@ jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
 jest.mock('../platform/toast', () => ({ showAppToast: jest.fn(), showTopSnackBar: jest.fn() }));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
-jest.mock('../platform/date_picking', () => ({ pickDate: jest.fn() }));
+jest.mock('../dialog/date_picker_dialog', () => ({ pickDate: jest.fn() }));
 
 const toast = (jest.requireMock('../platform/toast') as { showAppToast: jest.Mock }).showAppToast;
-const pickDate = (jest.requireMock('../platform/date_picking') as { pickDate: jest.Mock }).pickDate;
+const pickDate = (jest.requireMock('../dialog/date_picker_dialog') as { pickDate: jest.Mock }).pickDate;
 
 const MANAGER = {
   first_name: 'Léa',
@@ -131,10 +131,11 @@ describe('"Valider"', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Date de naissance du représentant légal/ }));
     await flush();
     expect(screen.getByText('jj/mm/aaaa')).toBeTruthy();
-    const asked = pickDate.mock.calls[0][0] as { initial: Date; minimum: Date; maximum: Date };
-    expect(asked.minimum).toEqual(new Date(1920, 0, 1));
-    expect(asked.maximum.toDateString()).toBe(new Date().toDateString());
-    expect(asked.initial.toDateString()).toBe(new Date().toDateString());
+    expect(pickDate.mock.calls[0][0]).toBe('Date de naissance du représentant légal');
+    const asked = pickDate.mock.calls[0][1] as { value: Date; minimumDate: Date; maximumDate: Date };
+    expect(asked.minimumDate).toEqual(new Date(1920, 0, 1));
+    expect(asked.maximumDate.toDateString()).toBe(new Date().toDateString());
+    expect(asked.value.toDateString()).toBe(new Date().toDateString());
 
     pickDate.mockResolvedValueOnce(new Date(1975, 11, 3));
     fireEvent.press(screen.getByRole('button', { name: /^Date de naissance du représentant légal/ }));

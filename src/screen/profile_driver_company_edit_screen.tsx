@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { JsonObject, ServiceResult } from '../model/service_result';
 import { isJsonObject } from '../model/service_result';
-import { pickDate } from '../platform/date_picking';
+import { pickDate } from '../dialog/date_picker_dialog';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { convertBackendDateToAppDate, toBackendDate } from '../util/functions';
 import { JsonValue, LocalStore } from '../util/local_store';
@@ -34,6 +34,7 @@ export const DEFAULT_COUNTRY_NAME = 'Belgique';
 
 /** The earliest birth date the picker offers. */
 const EARLIEST_BIRTH_DATE = new Date(1920, 0, 1);
+const BIRTH_DATE_LABEL = 'Date de naissance du représentant légal';
 
 const PROFILE_PATH = '/auth/profile';
 const LOG_LABEL = 'Update company profile: ';
@@ -152,7 +153,7 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
     this.datePickerOpen = true;
     const today = new Date();
     try {
-      const day = await pickDate({ initial: today, minimum: EARLIEST_BIRTH_DATE, maximum: today });
+      const day = await pickDate(BIRTH_DATE_LABEL, { value: today, minimumDate: EARLIEST_BIRTH_DATE, maximumDate: today });
       if (day === undefined || !this.mounted) return;
       this.setBirthDate(day);
     } finally {

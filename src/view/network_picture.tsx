@@ -1,0 +1,58 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import React, { useState } from 'react';
+import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { FadingCircle } from './fading_circle';
+import { image } from './images';
+
+export interface NetworkPictureProps {
+  /** The picture's full address. */
+  uri: string;
+  /** The bundled picture shown when the address cannot be loaded ("assets/images/logo_small.png"). */
+  fallback: string;
+  /** The frame: its size and corners; the picture is clipped to it. */
+  style: StyleProp<ViewStyle>;
+  contentFit?: ImageContentFit;
+  /** The picture's name for screen readers. */
+  label: string;
+  testID?: string;
+}
+
+/**
+ * A picture fetched from the network, kept in the disk cache: the spinner over the frame while it
+ * loads, the fallback picture in its place when it cannot be loaded.
+ */
+export function NetworkPicture({ uri, fallback, style, contentFit = 'cover', label, testID }: NetworkPictureProps) {
+  const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({ uri, phase: 'loading' });
+  // Another address starts loading afresh.
+  const phase = state.uri === uri ? state.phase : 'loading';
+  if (state.uri !== uri) setState({ uri, phase: 'loading' });
+  return (
+    <View style={[style, styles.clip]} testID={testID}>
+      {phase === 'failed' ? (
+        <Image testID="network-picture-fallback" source={image(fallback)} style={styles.fill} contentFit={contentFit} accessibilityLabel={label} />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={styles.fill}
+          contentFit={contentFit}
+          cachePolicy="disk"
+          accessibilityLabel={label}
+          onLoad={() => setState({ uri, phase: 'shown' })}
+          onError={() => setState({ uri, phase: 'failed' })}
+        />
+      )}
+      {phase === 'loading' ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <FadingCircle />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
