@@ -74,6 +74,9 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
           "Kovra utilise ces données pour vous proposer une expérience plus personnalisée et des offres adaptées.",
       },
     ], 'expo-audio', [
+      'expo-calendar',
+      { calendarPermission: 'Kovra ajoute vos courses réservées à votre calendrier.' },
+    ], [
       'react-native-maps',
       { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey },
     ],

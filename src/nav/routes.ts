@@ -22,6 +22,7 @@ export const routeLoaders = {
   ContactUsScreen: () => import('../screen/contact_us_screen').then((m) => m.ContactUsScreen),
   CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
   DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),
+  DriverAtPickDialog: () => import('../dialog/driver_atpick_screen').then((m) => m.DriverAtPickDialog),
   DriverStatusChangeDialog: () =>
     import('../dialog/driver_status_change_screen').then((m) => m.DriverStatusChangeDialog),
   InfoAlertDialog: () => import('../dialog/info_alert').then((m) => m.InfoAlertDialog),
@@ -38,6 +39,7 @@ export const routeLoaders = {
   OrderHistoryScreen: () => import('../screen/order_history_screen').then((m) => m.OrderHistoryScreen),
   OrderOptionsScreen: () => import('../screen/order_options_screen').then((m) => m.OrderOptionsScreen),
   OrderOptionsViewScreen: () => import('../screen/order_options_view_screen').then((m) => m.OrderOptionsViewScreen),
+  OrderTripClientScreen: () => import('../screen/order_trip_client_screen').then((m) => m.OrderTripClientScreen),
   OrderReservationListScreen: () =>
     import('../screen/order_reservation_list_screen').then((m) => m.OrderReservationListScreen),
   PasswordChangeDialog: () => import('../dialog/password_change_dialog').then((m) => m.PasswordChangeDialog),
