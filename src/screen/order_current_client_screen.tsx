@@ -270,6 +270,10 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   private ownEntry: string | undefined;
   private firstFrame: ReturnType<typeof requestAnimationFrame> | undefined;
   private sending = false;
+  /** The screen has asked to be closed; it may still be drawn until the stack takes it away. */
+  private leaving = false;
+  /** The ride's calendar entry was asked for during this opening. */
+  private calendarEntryAsked = false;
 
   constructor(props: OrderCurrentClientScreenProps, calendar: RideCalendar = deviceCalendar, timeZone: () => string = deviceTimeZone) {
     super(props);
@@ -301,6 +305,11 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
     return formatTimerFields(this.waitCounter.seconds);
   }
 
+  /** Shown and not on its way out: only then do answers, events and timers act on the screen. */
+  get shown(): boolean {
+    return this.mounted && !this.leaving;
+  }
+
   private get orderId(): string | undefined {
     return orderIdOf(this.currentOrder);
   }
@@ -326,7 +335,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
     if (id !== undefined) void this.loadOrder(id);
     this.firstFrame = requestAnimationFrame(() => {
       this.firstFrame = undefined;
-      if (!this.mounted) return;
+      if (!this.shown) return;
       void this.initOrderChangedPusher();
       this.checkOrderStatus();
     });
@@ -343,11 +352,14 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   /** The top bar's back button: the home map alone. */
   override goBack(): void {
     this.endTimer();
+    this.leaving = true;
     void AppNavigator.clearAndShow('MapClientScreen');
   }
 
   /** Back to the screen below this one (the order is over for the client). */
   private closeScreen(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     const entry = this.ownEntry ?? AppNavigator.stackedScreen(SCREEN_NAME);
     if (AppNavigator.currentRoute() === SCREEN_NAME && AppNavigator.canPop()) {
       AppNavigator.pop();
@@ -456,7 +468,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
       this.isTrackingStopped = true;
       this.endTimer();
       void clearOrderInHand();
-      if (this.mounted) this.closeScreen();
+      if (this.shown) this.closeScreen();
     } else if (f & OrderStatusFlag.ended) {
       this.isTrackingStopped = true;
       this.endTimer();
@@ -486,7 +498,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
         this.showMapButton = true;
         this.showWaitCounter = true;
       });
-      if (notice && this.mounted) {
+      if (notice && this.shown) {
         void AppNavigator.showDialog('DriverAtPickDialog', { order: this.currentOrder, onClose: () => undefined });
       }
     } else if (f & OrderStatusFlag.toPick) {
@@ -549,6 +561,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
     this.checkOrderStatus();
     if (this.isCalendarPending && this.currentOrder.add_calendar_client === '1') {
       this.isCalendarPending = false;
+      this.calendarEntryAsked = true;
       void this.addAnEvent();
     }
   }
@@ -574,7 +587,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   }
 
   private onLoadTick(): void {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     const id = this.orderId;
     if (id === undefined) return;
     const status = getIntValue(this.currentOrder.status);
@@ -595,7 +608,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
       const channel = holder.channelOrder;
       channel.bind(SUBSCRIPTION_SUCCEEDED, () => {
         const id = this.orderId;
-        if (this.mounted && id !== undefined) void this.loadOrder(id);
+        if (this.shown && id !== undefined) void this.loadOrder(id);
       });
       channel.bind(event, (data) => this.onOrderChanged(data));
     } catch (e) {
@@ -607,7 +620,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
 
   /** The order changed: a reservation just accepted is marked for its calendar entry, then the order is loaded again. */
   onOrderChanged(data: string): void {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     if (data !== '') {
       devLog('Pusher order changed event data: ' + data);
       try {
@@ -653,7 +666,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   }
 
   onDriverMoved(data: string): void {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     devLog('Pusher driver location changed event data: ' + data);
     let payload: unknown;
     try {
@@ -692,7 +705,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
       devLog(`Calculate distance: HTTP status ${outcome.value.status}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!this.shown) return;
     if (body.status !== 'OK') {
       this.showToast(ARRIVAL_FAILED_TEXT);
       return;
@@ -713,11 +726,11 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
 
   /** Starts the counter again from the stored arrival moment (only while the screen is shown). */
   startTimer(): void {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     this.endTimer();
     this.initTimer();
     this.waitTimer = setInterval(() => {
-      if (this.mounted) this.waitCounter.tick();
+      if (this.shown) this.waitCounter.tick();
     }, WAIT_TICK_MS);
   }
 
@@ -732,8 +745,12 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
 
   // ---- The calendar entry of an accepted reservation ----
 
-  /** An order-changed payload of a reservation just accepted marks the entry for the next load. */
+  /**
+   * An order-changed payload of a reservation just accepted marks the entry for the next load. The
+   * ride goes into the calendar once: a later payload of the same status marks nothing more.
+   */
   saveAddEvent(payload: JsonObject): void {
+    if (this.calendarEntryAsked) return;
     if (getOrderStatus(payload) === ACCEPTED_RESERVATION_STATUS && getStringFromInt(payload.order_type) === OrderType.reservation) {
       this.isCalendarPending = true;
     }
@@ -761,14 +778,14 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
         devLog('Calendar: access refused');
       } else if (name === 'CalendarCreationFailed') {
         consoleLog(e);
-        if (this.mounted) this.showError(CALENDAR_CREATE_FAILED_TEXT);
+        if (this.shown) this.showError(CALENDAR_CREATE_FAILED_TEXT);
       } else {
         consoleLog('Calendar failure', e);
       }
       return;
     }
     if (calendarId === undefined || calendarId === '') {
-      if (this.mounted) this.showToast(NO_CALENDAR_TEXT);
+      if (this.shown) this.showToast(NO_CALENDAR_TEXT);
       return;
     }
     try {
@@ -784,6 +801,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   /** "Fermer" on an order without a driver or cancelled; otherwise "Annuler" after the question. */
   handleLeftButton(): void {
     if (this.flags & (OrderStatusFlag.noDriver | OrderStatusFlag.cancelled)) {
+      this.leaving = true;
       void AppNavigator.clearAndShow('MapClientScreen');
       return;
     }
@@ -882,7 +900,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   openTripMap(): void {
     this.stopLoadTimer();
     void AppNavigator.push('OrderTripClientScreen', { order: this.currentOrder }).then(() => {
-      if (this.mounted) this.initLoadTimer();
+      if (this.shown) this.initLoadTimer();
     });
   }
 
