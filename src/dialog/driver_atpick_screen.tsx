@@ -84,7 +84,8 @@ export class DriverAtPickDialogState extends BaseStatefullScreenState<DriverAtPi
     const width = Math.max(0, this.windowSize.width - 40);
     return (
       <View style={styles.page} testID="DriverAtPickDialog">
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => this.dismiss()} accessibilityLabel="Fermer" accessibilityRole="button" />
+        {/* A tap beside the card; "J'ai compris" is the way to close it for assistive technology. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => this.dismiss()} accessible={false} testID="at-pick-backdrop" />
         <View style={[styles.card, { width }]} accessibilityViewIsModal>
           <Text style={[textStyleBold, styles.center]} accessibilityRole="header">
             {AT_PICK_TITLE}
