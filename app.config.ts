@@ -77,6 +77,14 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: PluginEntry[] } = {
       'expo-calendar',
       { calendarPermission: 'Kovra ajoute vos courses réservées à votre calendrier.' },
     ], [
+      // Photos only: the picker never records sound, so the microphone is not asked for.
+      'expo-image-picker',
+      {
+        cameraPermission: 'Kovra utilise la caméra pour prendre votre photo de profil, vos documents et les photos de votre véhicule.',
+        photosPermission: 'Kovra accède à vos photos pour que vous choisissiez votre photo de profil, vos documents et les photos de votre véhicule.',
+        microphonePermission: false,
+      },
+    ], [
       'react-native-maps',
       { androidGoogleMapsApiKey: googleMapsApiKey, iosGoogleMapsApiKey: googleMapsApiKey },
     ],

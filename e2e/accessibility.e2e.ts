@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 
 import { accessibilityFindings, assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, startApp, openMenu } from './lib/harness';
+import { openSignedIn, appUnderTestForFile, openMenu } from './lib/harness';
 
 // Every screen the app has so far, checked with axe as a user reaches it. A screen added later gets
 // its own step in one of these walks.
@@ -11,19 +11,7 @@ import { AppUnderTest, openSignedIn, startApp, openMenu } from './lib/harness';
 const client = { email: 'a11y.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000031', mobile_dial_code: '+32', active: true };
 const driver = { email: 'a11y.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000032', mobile_dial_code: '+32', active: true };
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 describe('the checker itself', () => {
   it('finds a picture without a text alternative and a misused autocomplete, and leaves colour contrast aside', async () => {
@@ -143,6 +131,19 @@ describe('accessibility in the browser', () => {
     await page.getByText('Changer le mot de passe', { exact: true }).first().click();
     await page.getByTestId('PasswordChangeDialog').waitFor({ timeout: 10000 });
     await assertAccessible(page, 'the password change dialog');
+    await page.close();
+  });
+
+  it("a driver's planning and its slot dialog", async () => {
+    const page = await openSignedIn(app, driver, 'S-e2e-a11y-planning');
+    await openMenu(page);
+    await page.getByText('Mon planning', { exact: true }).click();
+    await page.getByTestId('PlanningScreen').waitFor({ timeout: 10000 });
+    await page.getByTestId('slot-dot').first().waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the planning');
+    await page.getByRole('button', { name: /08h00 - 16h00, disponible$/ }).first().click();
+    await page.getByTestId('PlanningEditDialog').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the slot dialog');
     await page.close();
   });
 });

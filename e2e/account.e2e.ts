@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openSignedIn, startApp, storedState } from './lib/harness';
+import { openSignedIn, appUnderTestForFile, storedState } from './lib/harness';
 
 const client = { email: 'account.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
 const driver = { email: 'account.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000022', mobile_dial_code: '+32', active: true };
@@ -11,19 +11,7 @@ const driver = { email: 'account.driver@kovra.test', password: 'Driver123!', use
 const APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
 const SENT = 'Votre message a bien été envoyé. Nous vous répondrons dans les plus brefs délais';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 
 

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, startApp } from './lib/harness';
+import { openSignedIn, appUnderTestForFile } from './lib/harness';
 
 const client = { email: 'search.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000031', mobile_dial_code: '+32', active: true };
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** The client's home map, then "Immédiat". */
 async function openImmediate(page: Page): Promise<void> {

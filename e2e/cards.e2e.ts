@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { CardTokenLogEntry } from '../sandbox/world';
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, startApp, storedState } from './lib/harness';
+import { openMenu, openSignedIn, appUnderTestForFile, storedState } from './lib/harness';
 
 const client = { email: 'cards.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Chloé', last_name: 'Lambert', mobile: '470000041', mobile_dial_code: '+32', active: true };
 
@@ -13,19 +13,7 @@ const YY = String(new Date().getFullYear() + 2 - 2000);
 const CARD_IN_USE_TEXT =
   "Vous avez des commandes qui ne sont pas terminées. Merci d'attendre qu'elles soient complétées ou ajouter une nouvelle carte afin de pouvoir supprimer cette carte";
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 type StoredCard = { id: string; is_default: string; data: Record<string, unknown> };
 

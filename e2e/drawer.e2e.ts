@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openSignedIn, startApp, storedState, openMenu } from './lib/harness';
+import { openSignedIn, appUnderTestForFile, storedState, openMenu } from './lib/harness';
 
 const client = { email: 'menu.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000011', mobile_dial_code: '+32', active: true };
 const driver = { email: 'menu.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000012', mobile_dial_code: '+32', active: true };
@@ -32,19 +32,7 @@ const DRIVER_TEXTS = [
   "Conditions d'utilisation",
 ];
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** The texts of the menu as drawn, spaces kept (one entry ends in a no-break space). */
 async function menuTexts(page: Page): Promise<string[]> {
@@ -62,6 +50,24 @@ async function waitForStored(page: Page, check: (state: { doc: Record<string, un
     await page.waitForTimeout(100);
   }
   return storedState(page);
+}
+
+const ACCEPTED = 0x2 | 0x8;
+const ON_THE_WAY = ACCEPTED | 0x10;
+
+/**
+ * The driver's home map looks for an assigned order as it opens, once directly and once when its
+ * order channel is subscribed, each time falling back to the current orders when no offer waits.
+ * Waits until both of those look-ups have been answered, so that what a test changes afterwards
+ * (orders, fault rules) meets the menu's own request only.
+ */
+async function driverMapLookupsDone(): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    const answered = (await app.control.requests('/auth/order/current', 'GET')).filter((r) => r.status !== undefined);
+    if (answered.length >= 2) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail("the driver's home map never looked for its current order twice");
 }
 
 describe('navigation drawer in the browser', () => {
@@ -95,10 +101,16 @@ describe('navigation drawer in the browser', () => {
   }
 
   it("the driver's current order: several open the list, none gives the toast", async () => {
-    const page = await openSignedIn(app, driver, 'S-menu-orders', [
-      { status: 8, order_type: '0' },
-      { status: 2, order_type: '1' },
-    ]);
+    const page = await openSignedIn(app, driver, 'S-menu-orders');
+    await driverMapLookupsDone();
+    // Two orders the driver is carrying out, which came after the map looked (an accepted reservation
+    // counts once the driver is on the way to it): the menu finds them with no order in hand.
+    await app.control.seed({
+      orders: [
+        { status: ACCEPTED, order_type: '0', driver_email: driver.email },
+        { status: ON_THE_WAY, order_type: '1', driver_email: driver.email },
+      ],
+    });
     await openMenu(page);
     await page.getByText('Commande en cours', { exact: true }).click();
     await page.getByTestId('OrderCurrentListScreen').waitFor({ timeout: 10000 });
@@ -117,6 +129,7 @@ describe('navigation drawer in the browser', () => {
 
   it("the driver's current order: one reply order, given as a data object, is kept and opened", async () => {
     const page = await openSignedIn(app, driver, 'S-menu-one');
+    await driverMapLookupsDone();
     await app.control.addFaultRules({
       path: '/auth/order/current',
       rawBody: JSON.stringify({ code: '0', message: '', data: { id: '9001', status: 8 } }),
@@ -134,11 +147,13 @@ describe('navigation drawer in the browser', () => {
 
   it('a session-expired reply to the current orders is not acted on by the menu: nothing shown, session kept', async () => {
     const page = await openSignedIn(app, driver, 'S-menu-expired');
+    await driverMapLookupsDone();
     await app.control.addFaultRules({ path: '/auth/order/current', code: '15', message: 'Session expirée' });
     await openMenu(page);
+    const clickedAt = Date.now();
     await page.getByText('Commande en cours', { exact: true }).click();
     await page.waitForTimeout(1000);
-    assert.equal((await app.control.requests('/auth/order/current')).length, 1);
+    assert.equal((await app.control.log({ kind: 'rest', path: '/auth/order/current', since: clickedAt })).length, 1);
     assert.equal(await page.getByText('Votre session a expiré. Veuillez vous reconnecter .').count(), 0);
     assert.equal(await page.getByTestId('NavigationDrawer').count(), 0);
     assert.equal(await page.getByTestId('MapDriverScreen').isVisible(), true);

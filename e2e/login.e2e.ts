@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, startApp } from './lib/harness';
+import { appUnderTestForFile } from './lib/harness';
 
 const driver = {
   email: 'driver@kovra.test',
@@ -19,18 +19,9 @@ const driver = {
 const APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
 const THANKS = 'Merci ! Un email contenant le nouveau mot de passe sera envoyé sur votre email';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
+const app = appUnderTestForFile();
 
 beforeEach(async () => {
-  await app.control.reset();
   await app.control.seed({ accounts: [driver] });
 });
 

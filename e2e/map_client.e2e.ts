@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, PHONE_VIEWPORT, startApp, waitForStored } from './lib/harness';
+import { openSignedIn, PHONE_VIEWPORT, appUnderTestForFile, waitForStored } from './lib/harness';
 
 const client = { email: 'map.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
 
 // The browser stands on the Grand-Place, a place the sandbox's geocoding knows.
 const GRAND_PLACE = { latitude: 50.846777, longitude: 4.35236 };
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** Waits until the user's dot stands at the centre of the map: the camera is on the position. */
 async function waitForDotAtCentre(page: Page): Promise<void> {

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, openSignedIn, startApp, waitForStored } from './lib/harness';
+import type { RestLogEntry } from '../sandbox/control_client';
+import { openSignedIn, PHONE_VIEWPORT, appUnderTestForFile, storedState, waitForStored } from './lib/harness';
 
-// The driver's home map against the sandbox, as a new driver meets it. These flows need the
-// sandbox's world of orders (assignment, "/auth/order/myassigned", "/auth/status",
-// "/auth/location"); until it stands they are skipped.
-const NEEDS = { skip: 'needs the sandbox order world' };
+// The driver's home map against the sandbox's order world, as a new driver meets it: the sign-in,
+// the map following the browser's position with its uploads, going online, an order the service
+// offers arriving by its real-time event, going offline through the confirmation, and a reload while
+// an order is the driver's.
 
 const driver = {
   email: 'map.driver@kovra.test',
@@ -20,91 +21,233 @@ const driver = {
   mobile_dial_code: '+32',
   active: true,
 };
+const client = {
+  email: 'map.client@kovra.test',
+  password: 'Client123!',
+  user_type: '1',
+  first_name: 'Claire',
+  last_name: 'Martin',
+  mobile: '470000032',
+  mobile_dial_code: '+32',
+  active: true,
+};
 
-// The browser stands on the Grand-Place.
+const APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
+
+// The browser stands on the Grand-Place, then walks some 220 m north, well past the 50 m after which
+// a position is stored and uploaded again.
 const GRAND_PLACE = { latitude: 50.846777, longitude: 4.35236 };
+const UP_NORTH = { latitude: 50.848777, longitude: 4.35236 };
 
-let app: AppUnderTest;
+const ACCEPTED = 0x2 | 0x8;
 
-before(async () => {
-  app = await startApp();
-});
+const app = appUnderTestForFile();
 
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
-
-/** Waits until the driver's current-order screen shows, `timeout` ms at most. */
-async function currentOrderScreen(page: Page, timeout: number): Promise<void> {
-  await page.getByText('OrderCurrentDriverScreen').first().waitFor({ timeout });
-}
-
-/** Sends an event until the app has subscribed and takes it, then gives back when it was last sent. */
-async function triggerUntilDelivered(channel: string, event: string, data: unknown = {}): Promise<number> {
-  const deadline = Date.now() + 15000;
+/** Polls the sandbox until `check` gives a value, and gives it back. */
+async function eventually<T>(what: string, check: () => Promise<T | undefined | null | false>, timeout = 15000): Promise<T> {
+  const deadline = Date.now() + timeout;
   for (;;) {
-    const sentAt = Date.now();
-    const { delivered } = await app.control.trigger(channel, event, data);
-    if (delivered > 0) return sentAt;
-    if (Date.now() > deadline) assert.fail(`nobody took "${event}" on "${channel}"`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) assert.fail(`waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
+function bodyOf(entry: RestLogEntry): Record<string, unknown> {
+  return (entry.body ?? {}) as Record<string, unknown>;
+}
+
+/** A fresh visitor's tab, with the browser's position granted, on the login form. */
+async function openLogin(geolocation: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await app.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'fr-FR',
+    hasTouch: true,
+    isMobile: true,
+    geolocation,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  page.on('close', () => void context.close());
+  await page.goto(app.url);
+  await page.getByText('Créer un compte').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await page.getByPlaceholder('Mot de passe').waitFor();
+  return page;
+}
+
+/**
+ * Waits until the map shows the user's dot in its middle, with its grid lines (which move with the
+ * camera) other than `gridBefore`, and gives back those lines. The map follows the driver when,
+ * after a move, the dot is back in the middle of a map drawn elsewhere.
+ */
+async function waitUntilCentred(page: Page, gridBefore?: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    (before) => {
+      const dot = document.querySelector('[aria-label="user_location"]');
+      const map = dot?.closest('svg');
+      const grid = map?.querySelector('path')?.getAttribute('d');
+      if (!dot || !map || !grid || grid === before) return null;
+      const d = dot.getBoundingClientRect();
+      const m = map.getBoundingClientRect();
+      const off = Math.hypot(d.x + d.width / 2 - (m.x + m.width / 2), d.y + d.height / 2 - (m.y + m.height / 2));
+      return off < 2 ? { grid } : null;
+    },
+    gridBefore ?? null,
+    { timeout: 15000 },
+  );
+  return ((await handle.jsonValue()) as { grid: string }).grid;
+}
+
+/** The app has subscribed to the order channel (the log starts afresh with each test): the sandbox's events now reach it. */
+async function orderChannelSubscribed(): Promise<void> {
+  await eventually('the subscription of "order_channel"', async () => {
+    const log = await app.control.log({ kind: 'pusher' });
+    return log.some((e) => e.kind === 'pusher' && e.action === 'subscribe' && e.channel === 'order_channel');
+  });
+}
+
+async function currentOrderScreen(page: Page): Promise<void> {
+  await page.getByTestId('OrderCurrentDriverScreen').waitFor({ timeout: 15000 });
+}
+
 describe('the driver home map in the browser', () => {
-  it('follows the browser\'s position and uploads the first one', NEEDS, async () => {
-    const page = await openSignedIn(app, driver, 'S-driver-position', [], { geolocation: GRAND_PLACE });
-    await page.getByLabel('user_location').waitFor({ timeout: 10000 });
+  it("a new driver signs in, the map follows the browser's position, and the first position and each move are uploaded", async () => {
+    await app.control.seed({ accounts: [driver] });
+    const page = await openLogin(GRAND_PLACE);
+    await page.getByPlaceholder('Email').fill(driver.email);
+    await page.getByPlaceholder('Mot de passe').fill(driver.password);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await page.getByTestId('MapDriverScreen').waitFor({ timeout: 15000 });
+    const [session] = await app.control.sessions();
+
+    // The first position after the sign-in is stored and uploaded, and the map is centred on it.
     assert.deepEqual(await waitForStored(page, 'current_location'), { lat: GRAND_PLACE.latitude, lng: GRAND_PLACE.longitude });
+    const [first] = await eventually('the first upload', async () => {
+      const uploads = await app.control.requests('/auth/location', 'PUT');
+      return uploads.length > 0 ? uploads : undefined;
+    });
+    assert.deepEqual(bodyOf(first), { lat: '50.846777', lng: '4.35236', app: '2', app_key: APP_KEY });
+    assert.equal(first.headers['session-id'], session.session_id);
+    assert.equal(first.code, '0');
     assert.equal(await waitForStored(page, 'already_update_location'), true);
+    const gridAtStart = await waitUntilCentred(page);
+
+    // The browser moves: the map follows, and the move is stored and uploaded.
+    await page.context().setGeolocation(UP_NORTH);
+    const moved = await eventually('the upload of the move', async () => {
+      const uploads = await app.control.requests('/auth/location', 'PUT');
+      return uploads.find((u) => bodyOf(u).lat === '50.848777');
+    });
+    assert.deepEqual(bodyOf(moved), { lat: '50.848777', lng: '4.35236', app: '2', app_key: APP_KEY });
+    await waitUntilCentred(page, gridAtStart);
+    assert.deepEqual((await storedState(page)).doc.current_location, { lat: UP_NORTH.latitude, lng: UP_NORTH.longitude });
+    // Nothing else was uploaded: the same position again is not sent twice.
     const uploads = await app.control.requests('/auth/location', 'PUT');
-    assert.equal(uploads.length, 1);
     assert.deepEqual(
-      { lat: (uploads[0].body as Record<string, unknown>).lat, lng: (uploads[0].body as Record<string, unknown>).lng },
-      { lat: '50.846777', lng: '4.35236' },
+      uploads.map((u) => bodyOf(u).lat),
+      ['50.846777', '50.848777'],
     );
+    await page.close();
   });
 
-  it('goes online, is taken to an assigned order at its event, and back on the map goes offline', NEEDS, async () => {
+  it('goes online, is taken to an order offered by its real-time event, and back on the map goes offline through the dialog', async () => {
+    await app.control.seed({ accounts: [client] });
     const page = await openSignedIn(app, driver, 'S-driver-online', [], { geolocation: GRAND_PLACE });
-    const userId = (await waitForStored(page, 'user_id')) as string | number;
+    const userId = String(await waitForStored(page, 'user_id'));
+    await orderChannelSubscribed();
 
-    // Offline at first ("2" from the profile): going online sends "0".
+    // A new driver is offline ("2" from the profile); sliding the switch on asks for "0".
     const availability = page.getByRole('switch', { name: 'Disponibilité' });
-    if (!(await availability.isChecked())) {
-      await availability.click();
-      await page.getByText('En ligne', { exact: true }).waitFor({ timeout: 5000 });
-    }
-
-    // An order for this driver, then its real-time event: the current-order screen within a second.
-    await app.control.seed({ orders: [{ status: 2, driver_email: driver.email, client_email: 'map.client@kovra.test' }] });
-    const sentAt = await triggerUntilDelivered('order_channel', `order_assigned_to_user_id_${userId}`);
-    await currentOrderScreen(page, 5000);
-    assert.ok(Date.now() - sentAt < 1000 + 500, 'the order opened within a second of its event');
-    assert.ok(await waitForStored(page, `current_order_${userId}`));
-
-    // Back on the map: offline through the dialog, which sends "2".
-    await page.goBack();
-    await page.getByTestId('MapDriverScreen').waitFor({ timeout: 5000 });
+    await page.getByText('Hors-ligne', { exact: true }).waitFor({ timeout: 5000 });
+    assert.equal(await availability.isChecked(), false);
     await availability.click();
+    await page.getByText('En ligne', { exact: true }).waitFor({ timeout: 5000 });
+    const online = await eventually('the change to online', async () => (await app.control.requests('/auth/status', 'PUT'))[0]);
+    assert.deepEqual(bodyOf(online), { status: '0', app_key: APP_KEY });
+    await eventually('the online status stored', async () => (await storedState(page)).doc.status === '0');
+
+    // A client orders: the service offers the order to this driver, the only one online, by the
+    // assignment event; the app asks for its assigned order and opens the current-order screen.
+    const created = await app.control.seed({ orders: [{ client_email: client.email }] });
+    const orderId = created.orders[0]?.id ?? '';
+    assert.notEqual(orderId, '');
+    const event = `order_assigned_to_user_id_${userId}`;
+    const [assigned] = await eventually('the assignment event', async () => {
+      const sent = await app.control.events({ channel: 'order_channel', event });
+      return sent.length > 0 ? sent : undefined;
+    });
+    assert.ok(assigned.delivered > 0, 'the event reached the app');
+    assert.equal((assigned.data as Record<string, unknown>).id, orderId);
+    await currentOrderScreen(page);
+    assert.equal(await page.getByTestId('OrderCurrentDriverScreen.args').textContent(), '{"fromList":false}');
+    const looks = await app.control.log({ kind: 'rest', path: '/auth/order/myassigned', since: assigned.time });
+    assert.ok(looks.length >= 1, 'the event made the app ask for its assigned order');
+    const inHand = (await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>;
+    assert.equal(inHand.id, orderId);
+    // An offer still to answer reads exactly 0x2, with the seconds left to answer it.
+    assert.equal(inHand.status, 0x2);
+    assert.ok(Number(inHand.accept_remain_second) > 0);
+
+    // Back on the map: offline through the confirmation, which asks for "2".
+    await page.getByLabel('Retour', { exact: true }).last().click();
+    await page.getByTestId('OrderCurrentDriverScreen').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByTestId('MapDriverScreen').waitFor({ timeout: 5000 });
+    const beforeOffline = Date.now();
+    await availability.click();
+    await page.getByTestId('DriverStatusChangeDialog').waitFor({ timeout: 5000 });
     await page.getByText('Mode hors-ligne', { exact: true }).waitFor({ timeout: 5000 });
     await page.getByRole('button', { name: 'OUI', exact: true }).click();
+    await page.getByTestId('DriverStatusChangeDialog').waitFor({ state: 'detached', timeout: 10000 });
     await page.getByText('Hors-ligne', { exact: true }).waitFor({ timeout: 5000 });
-    const changes = await app.control.requests('/auth/status', 'PUT');
-    assert.equal((changes[changes.length - 1].body as Record<string, unknown>).status, '2');
-    assert.equal(await waitForStored(page, 'status'), '2');
+    assert.equal(await availability.isChecked(), false);
+    const offline = await app.control.log({ kind: 'rest', path: '/auth/status', method: 'PUT', since: beforeOffline });
+    assert.equal(offline.length, 1);
+    assert.deepEqual(bodyOf(offline[0] as RestLogEntry), { status: '2', app_key: APP_KEY });
+    assert.equal((offline[0] as RestLogEntry).code, '0');
+    await eventually('the offline status stored', async () => (await storedState(page)).doc.status === '2');
+    await page.close();
   });
 
-  it('a reload while an order is assigned opens it again', NEEDS, async () => {
-    const page = await openSignedIn(app, driver, 'S-driver-reload', [{ status: 2 }]);
-    await currentOrderScreen(page, 10000);
-    await page.reload();
-    await currentOrderScreen(page, 15000);
-    const looks = await app.control.requests('/auth/order/myassigned', 'GET');
-    assert.ok(looks.length >= 2, 'the assigned order was asked for at each opening');
-  });
+  for (const [label, order] of [
+    ['an offer still to answer', { status: 0x2 }],
+    ['an accepted order', { status: ACCEPTED }],
+  ] as const) {
+    it(`a reload while the driver has ${label} opens it again`, async () => {
+      // Offers last long enough for the whole test.
+      await app.control.offerSeconds(600);
+      await app.control.seed({ accounts: [client] });
+      const page = await openSignedIn(app, driver, `S-driver-reload-${order.status}`, [{ ...order, client_email: client.email }], {
+        homeState: 'attached',
+      });
+      const [seeded] = await app.control.orders({ email: driver.email });
+      const userId = String(await waitForStored(page, 'user_id'));
+      await currentOrderScreen(page);
+      assert.equal(((await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>).id, seeded.id);
+
+      const reloadedAt = Date.now();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.reload();
+      // The app starts afresh on the home map alone; the order opens over it.
+      await page.getByTestId('MapDriverScreen').waitFor({ state: 'attached', timeout: 15000 });
+      await currentOrderScreen(page);
+      const looks = await app.control.log({ kind: 'rest', path: '/auth/order/myassigned', since: reloadedAt });
+      assert.ok(looks.length >= 1, 'the reloaded map asked for the assigned order');
+      if (order.status === ACCEPTED) {
+        // No offer waits: the driver's current order is what opens.
+        const current = await app.control.log({ kind: 'rest', path: '/auth/order/current', since: reloadedAt });
+        assert.ok(current.length >= 1, 'the reloaded map asked for the current order');
+      }
+      assert.equal(((await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>).id, seeded.id);
+      // The map looks twice as it opens (directly, and once its channel is subscribed), and each look
+      // finds the order; once both answers are in and drawn, one current-order screen stands.
+      const answer = order.status === ACCEPTED ? 'Load current order response: ' : 'Load assigned order response: ';
+      await eventually('both look-ups answered', async () => lines.filter((l) => l.startsWith(answer)).length >= 2);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      assert.equal(await page.getByTestId('OrderCurrentDriverScreen').count(), 1);
+      await page.close();
+    });
+  }
 });

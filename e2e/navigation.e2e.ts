@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, startApp } from './lib/harness';
+import { appUnderTestForFile } from './lib/harness';
 
 const ERROR_ALERT = 'Erreur lors de connexion. Merci de réessayer plus tard';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** A fresh visitor on the welcome screen, after a page of another site in the same tab. */
 async function openWelcome(): Promise<Page> {

@@ -1,29 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, startApp, storedState, waitForStored } from './lib/harness';
+import { openMenu, openSignedIn, appUnderTestForFile, storedState, waitForStored } from './lib/harness';
 
 // A new client books as a person would: the trip on the address search, a vehicle tile, the price,
 // the payment mean, for a reservation its date, then "Confirmer".
 
 const client = { email: 'order.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000041', mobile_dial_code: '+32', active: true };
 
-let app: AppUnderTest;
+const cardClient = { ...client, email: 'order.card.client@kovra.test', first_name: 'Inès', last_name: 'Dubois' };
 
-before(async () => {
-  app = await startApp();
-});
+const YY = String(new Date().getFullYear() + 2 - 2000);
+const CARD_IN_USE_TEXT =
+  "Vous avez des commandes qui ne sont pas terminées. Merci d'attendre qu'elles soient complétées ou ajouter une nouvelle carte afin de pouvoir supprimer cette carte";
 
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 
@@ -86,6 +80,37 @@ async function expectCurrentOrderAboveHomeMap(page: Page): Promise<void> {
   await page.getByTestId('OrderCurrentClientScreen').waitFor({ state: 'detached', timeout: 10000 });
 }
 
+type StoredCard = { id: string; is_default: string; data: Record<string, unknown> };
+
+/** Waits until the stored "cards" hold `count` cards (and, if given, `defaultId` as the default one), and gives them back. */
+async function waitForCards(page: Page, want: { count?: number; defaultId?: string }): Promise<StoredCard[]> {
+  await page.waitForFunction(
+    ({ count, defaultId }) => {
+      const doc = { ...JSON.parse(localStorage.getItem('kovra_store') ?? '{}'), ...JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}') };
+      const cards = doc.cards as { id: string; is_default: string }[] | undefined;
+      if (!Array.isArray(cards)) return false;
+      if (count !== undefined && cards.length !== count) return false;
+      return defaultId === undefined || cards.some((c) => c.id === defaultId && c.is_default === '1');
+    },
+    want,
+    { timeout: 15000 },
+  );
+  return ((await storedState(page)).doc.cards ?? []) as StoredCard[];
+}
+
+/** Fills in the payment-mean screen's card form and adds the card (the terms switch already on). */
+async function addCardOnPaymentScreen(page: Page, number: string, expiry: string, cvc: string, last4: string): Promise<void> {
+  const payment = page.getByTestId('PaymentMeanScreen');
+  await payment.getByLabel('Numéro de carte', { exact: true }).fill(number);
+  await payment.getByLabel("Date d'expiration", { exact: true }).fill(expiry);
+  await payment.getByLabel('Code CVV', { exact: true }).fill(cvc);
+  await payment.getByRole('button', { name: 'Confirmer' }).click();
+  await payment.getByRole('radio', { name: `Carte •••• •••• •••• ${last4}` }).waitFor({ timeout: 10000 });
+  // Added, not picked: the form is empty again and the card waits for a tap.
+  assert.equal(await payment.getByLabel('Numéro de carte', { exact: true }).inputValue(), '');
+  assert.equal(await payment.getByLabel('Code CVV', { exact: true }).inputValue(), '');
+}
+
 describe('booking a ride in the browser', () => {
   it(
     'an immediate ride paid in cash: the price, the notice, then the current order above the home map',
@@ -95,12 +120,19 @@ describe('booking a ride in the browser', () => {
       await page.getByRole('radio', { name: 'Berline' }).click();
       assert.equal(await shownPrice(page), '15.00€');
 
-      await page.getByRole('button', { name: /^Mode de paiement/ }).click();
-      await page.getByTestId('PaymentMeanScreen').waitFor({ timeout: 10000 });
-      await page.getByTestId('PaymentMeanScreen').getByText('En espèces', { exact: true }).first().waitFor();
-      await page.getByRole('button', { name: /espèces/i }).last().click();
-      await page.getByRole('button', { name: 'Confirmer' }).last().click();
+      // A new client has no card: the booking is paid in cash, which the payment-mean screen shows chosen.
+      await page.getByRole('button', { name: 'Mode de paiement : En espèces' }).click();
+      const payment = page.getByTestId('PaymentMeanScreen');
+      await payment.waitFor({ timeout: 10000 });
+      await payment.getByText('Aucune carte', { exact: true }).waitFor();
+      await payment.getByRole('radio', { name: 'En espèces', exact: true, checked: true }).waitFor();
+      await payment.getByRole('radio', { name: 'En espèces', exact: true }).click();
+      await payment.getByRole('button', { name: 'Confirmer' }).click();
+      await payment.waitFor({ state: 'detached', timeout: 10000 });
       await page.getByRole('button', { name: 'Mode de paiement : En espèces' }).waitFor({ timeout: 10000 });
+      // Cash again: the payment type is unchanged, so the price shown stands and is not asked again.
+      assert.equal(await shownPrice(page), '15.00€');
+      assert.equal((await app.control.requests('/auth/order/price', 'POST')).length, 1);
 
       await page.getByRole('button', { name: 'Confirmer' }).last().click();
       await page.getByRole('button', { name: "J'ai compris" }).waitFor({ timeout: 10000 });
@@ -161,6 +193,102 @@ describe('booking a ride in the browser', () => {
 
     await page.getByRole('button', { name: "J'ai compris" }).click();
     await expectCurrentOrderAboveHomeMap(page);
+  });
+
+  it('paid by a card added on the payment-mean screen and made the default, which cannot be deleted while the order runs', async () => {
+    const page = await openSignedIn(app, cardClient, 'S-e2e-order-card');
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await openOrder(page, 'Immédiat', grandPlace);
+    await page.getByRole('radio', { name: 'Berline' }).click();
+    assert.equal(await shownPrice(page), '15.00€');
+
+    await page.getByRole('button', { name: 'Mode de paiement : En espèces' }).click();
+    const payment = page.getByTestId('PaymentMeanScreen');
+    await payment.waitFor({ timeout: 10000 });
+    await payment.getByText('Aucune carte', { exact: true }).waitFor();
+    assert.equal(await payment.getByLabel('Titulaire du compte', { exact: true }).inputValue(), 'Inès Dubois');
+    await assertAccessible(page, 'the payment-mean screen (no card)');
+
+    // Two cards through the processor: the first one added is the client's default.
+    await payment.getByRole('switch', { name: "J'accepte les Conditions d'utilisation" }).click();
+    await addCardOnPaymentScreen(page, '4242424242424242', `12${YY}`, '123', '4242');
+    await addCardOnPaymentScreen(page, '5555555555554444', `01${YY}`, '321', '4444');
+    let cards = await waitForCards(page, { count: 2 });
+    assert.deepEqual(cards.map((c) => [c.data.last4, c.is_default]), [['4242', '1'], ['4444', '0']]);
+    assert.doesNotMatch(JSON.stringify((await storedState(page)).doc), /cvc|"123"|"321"/);
+    const [visa, master] = cards;
+
+    // Paying with the second card makes it the default one at the backend, and the list shows it.
+    await payment.getByRole('radio', { name: 'Carte •••• •••• •••• 4444' }).click();
+    cards = await waitForCards(page, { defaultId: master.id });
+    assert.equal(cards.find((c) => c.id === visa.id)?.is_default, '0');
+    const defaults = await app.control.requests(`/auth/payment/card/${master.id}/default`, 'PUT');
+    assert.deepEqual(defaults.map((r) => r.code), ['0']);
+    await payment.getByRole('radio', { name: 'Carte •••• •••• •••• 4444', checked: true }).waitFor();
+    await payment.getByRole('radio', { name: 'En espèces', checked: false }).waitFor();
+    assert.equal(await payment.getByTestId('default-card').count(), 1);
+    await assertAccessible(page, 'the payment-mean screen (two cards, one picked)');
+
+    await payment.getByRole('button', { name: 'Confirmer' }).click();
+    await payment.waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByRole('button', { name: 'Mode de paiement : •••• •••• •••• 4444' }).waitFor({ timeout: 10000 });
+    // The payment type changed while a vehicle type was chosen: the card price is asked and shown.
+    await page.getByTestId('price-text').last().getByText('15.45€').waitFor({ timeout: 10000 });
+    const prices = await app.control.requests('/auth/order/price', 'POST');
+    assert.deepEqual(prices.map((r) => (r.body as Record<string, unknown>).payment_type_id), ['1', '2']);
+
+    await page.getByRole('button', { name: 'Confirmer' }).last().click();
+    await page.getByRole('button', { name: "J'ai compris" }).waitFor({ timeout: 10000 });
+    const creations = await app.control.requests('/auth/order', 'POST');
+    assert.equal(creations.length, 1);
+    const body = creations[0].body as Record<string, unknown>;
+    assert.equal(body.payment_type_id, '2');
+    // The booking names no card and no price: the backend charges the client's default card.
+    assert.deepEqual(Object.keys(body).filter((k) => /card|price/.test(k)), []);
+    const [order] = await app.control.orders({ email: cardClient.email });
+    assert.equal(order.payment_type_id, '2');
+    assert.equal(order.card_id, master.id);
+
+    await page.getByRole('button', { name: "J'ai compris" }).click();
+    await expectCurrentOrderAboveHomeMap(page);
+
+    // The card the running order uses cannot be deleted from the profile; the other one can.
+    await openMenu(page);
+    await page.getByText(`${cardClient.first_name} ${cardClient.last_name}`, { exact: true }).click();
+    await page.getByTestId('ProfileClientScreen').waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: '•••• •••• •••• 4444' }).click();
+    const cardScreen = page.getByTestId('CardScreen');
+    await cardScreen.waitFor({ timeout: 10000 });
+    await cardScreen.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('Êtes-vous sûr de vouloir supprimer cette carte ?').waitFor();
+    await page.getByRole('button', { name: 'Oui' }).last().click();
+    await page.getByText(CARD_IN_USE_TEXT).waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: 'OK' }).last().click();
+    await page.getByText(CARD_IN_USE_TEXT).waitFor({ state: 'detached', timeout: 10000 });
+    assert.deepEqual((await app.control.requests(`/auth/payment/card/${master.id}`, 'DELETE')).map((r) => r.code), ['27']);
+    assert.equal((await waitForCards(page, {})).length, 2);
+    await cardScreen.getByRole('button', { name: 'Retour' }).click();
+    await cardScreen.waitFor({ state: 'detached', timeout: 10000 });
+
+    await page.getByRole('button', { name: '•••• •••• •••• 4242' }).click();
+    await cardScreen.waitFor({ timeout: 10000 });
+    await cardScreen.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByRole('button', { name: 'Oui' }).last().click();
+    await cardScreen.waitFor({ state: 'detached', timeout: 10000 });
+    cards = await waitForCards(page, { count: 1 });
+    assert.equal(cards[0].id, master.id);
+
+    // Nothing of the cards went to the console: no number, no security code, no processor token.
+    const tokenIds = (await app.control.requests('/auth/payment/card', 'POST')).map((r) => String((r.body as { data: { token_id: string } }).data.token_id));
+    assert.equal(tokenIds.length, 2);
+    const log = consoleLines.join('\n');
+    assert.ok(consoleLines.some((l) => l.startsWith('Create credit card data: ')), 'the card additions were logged');
+    assert.ok(consoleLines.some((l) => l.startsWith('Create order data: ')), 'the booking was logged');
+    for (const secret of ['4242 4242 4242 4242', '4242424242424242', '5555 5555 5555 4444', '5555555555554444', ...tokenIds]) {
+      assert.ok(!log.includes(secret), `the console log holds ${secret}`);
+    }
+    assert.doesNotMatch(log, /cvc|card\[cvc\]|tok_/i);
   });
 
   it('a pick-up outside the served zone: "Zone non desservie", and the order screen stays as it was', async () => {

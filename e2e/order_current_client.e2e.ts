@@ -107,10 +107,13 @@ async function bookImmediateRide(page: Page): Promise<string> {
     const last = boxes[boxes.length - 1];
     return last !== undefined && /^\d+\.\d{2}€$/.test(last.textContent ?? '');
   });
-  await page.getByRole('button', { name: /^Mode de paiement/ }).click();
-  await page.getByTestId('PaymentMeanScreen').waitFor({ timeout: 10000 });
-  await page.getByRole('button', { name: /espèces/i }).last().click();
-  await page.getByRole('button', { name: 'Confirmer' }).last().click();
+  // The client has no card: cash, chosen on the payment-mean screen.
+  await page.getByRole('button', { name: 'Mode de paiement : En espèces' }).click();
+  const payment = page.getByTestId('PaymentMeanScreen');
+  await payment.waitFor({ timeout: 10000 });
+  await payment.getByRole('radio', { name: 'En espèces', exact: true }).click();
+  await payment.getByRole('button', { name: 'Confirmer' }).click();
+  await payment.waitFor({ state: 'detached', timeout: 10000 });
   await page.getByRole('button', { name: 'Mode de paiement : En espèces' }).waitFor({ timeout: 10000 });
   await page.getByRole('button', { name: 'Confirmer' }).last().click();
   await page.getByRole('button', { name: "J'ai compris" }).click({ timeout: 10000 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { AppUnderTest, startApp } from './lib/harness';
+import { appUnderTestForFile } from './lib/harness';
 
 const APP_KEY = 'kovrasandbox-test-0000-0000-000000000001';
 
@@ -15,19 +15,7 @@ interface NewUser {
   password: string;
 }
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** A fresh visitor on the welcome screen taps "Créer un compte". */
 async function openRegistration(): Promise<Page> {

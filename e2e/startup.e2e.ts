@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { AppUnderTest, preloadSession, startApp } from './lib/harness';
+import { preloadSession, appUnderTestForFile } from './lib/harness';
 
 const client = { email: 'start.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000001', mobile_dial_code: '+32', active: true };
 const driver = { email: 'start.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000002', mobile_dial_code: '+32', active: true };
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 async function restLog() {
   return app.control.requests();

@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 
 import { isJsonObject } from './json';
 import { handleOrderControl } from './order_control';
+import { handleDocumentControl } from './routes/documents';
 import { API_BASE } from './rest';
 import { SeedError, type FaultRule, type LogEntry, type SeedPayload, type World } from './world';
 
@@ -185,7 +186,7 @@ export function handleControl(world: World, method: string, path: string, query:
         return send(res, 200, world.mailOutbox.filter((m) => email === undefined || m.to.toLowerCase() === email));
       }
       default: {
-        const answer = handleOrderControl(world, route, query, rawBody);
+        const answer = handleOrderControl(world, route, query, rawBody) ?? handleDocumentControl(world, route, query, rawBody);
         if (answer) return send(res, answer.status, answer.payload);
         throw new ControlError(`no control request ${route}`, 404);
       }

@@ -4,6 +4,20 @@ import type { FaultRule, LogEntry, OutgoingMail, PageVisit, RestLogEntry, SeedPa
 
 export type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
 
+/** A driver's document as the backend holds it (an entry of the profile's "docs"). */
+export interface DocumentRecord {
+  id: string;
+  doc_type: string;
+  /** 0 new, 1 approved, 2 refused. */
+  status: number;
+  /** The last day of validity, "yyyy-MM-dd", or empty. */
+  date: string;
+  date_id: string;
+  files: { file_url: string }[];
+  /** A JSON text {"reason"} after a refusal, else empty. */
+  status_data: string;
+}
+
 /** An order record as the backend holds it. */
 export type OrderRecord = Record<string, unknown> & { id: string };
 
@@ -226,5 +240,23 @@ export class SandboxControl {
   /** Every REST reply waits `ms` from now on (until a reset). */
   async latency(ms: number): Promise<void> {
     await this.request('POST', 'latency', { ms });
+  }
+
+  /** A driver's document records by type, as the backend holds them. */
+  async documents(driver: { email: string } | { user_id: string }): Promise<Record<string, DocumentRecord>> {
+    const params = new URLSearchParams(driver);
+    return this.request('GET', `documents?${params.toString()}`);
+  }
+
+  /**
+   * Reviews one of the driver's documents as the service would, then tells the driver's app on
+   * "data_channel" ("doc_changed_to_user_id_" + id).
+   */
+  async reviewDocument(
+    driver: { email: string } | { user_id: string },
+    docType: string,
+    review: { action: 'approve' | 'expire' | 'reset' } | { action: 'refuse'; reason: string },
+  ): Promise<{ document: DocumentRecord; delivered: number; today: string }> {
+    return this.request('POST', 'documents/review', { ...driver, doc_type: docType, ...review });
   }
 }

@@ -5,7 +5,8 @@
 // of every change.
 //
 // Status flags accumulate as the order advances (an order on the way reads 0x2, 0x8 and 0x10
-// together); the sandbox never takes a flag back, except for the control API's own actions.
+// together); the sandbox never takes a flag back, except for the operator's waiting flag (0x1) once
+// the order is offered, and the control API's own actions.
 //
 // An order is offered to one driver only. When the driver refuses it or lets the seconds run out,
 // the offer is withdrawn (0x4, "no driver") and no other driver is tried: the client is told that no
@@ -347,8 +348,8 @@ export class OrderWorld {
 
   /**
    * Offers the order to the driver for `seconds` (the world's offer seconds unless given): the
-   * driver, his vehicle and the offered flag go into the record, an earlier withdrawal is taken
-   * back, and the driver gets the assignment event.
+   * driver, his vehicle and the offered flag go into the record, the operator's waiting flag and an
+   * earlier withdrawal are taken back, and the driver gets the assignment event.
    */
   offer(order: JsonObject, driver: Account, seconds = this.offerSeconds): void {
     const id = textOf(order.id);
@@ -357,7 +358,9 @@ export class OrderWorld {
     if (previous !== driver.id || !nonEmptyObject(order.driver)) order.driver = personOf(driver);
     if (previous !== driver.id || !nonEmptyObject(order.vehicle)) order.vehicle = this.vehicleOf(driver);
     order.driver_id = driver.id;
-    setFlags(order, (flagsOf(order) & ~OrderFlag.noDriver) | OrderFlag.offered);
+    // Once offered, the order no longer waits for the operator: an offer reads exactly 0x2, which is
+    // what the driver's app counts the seconds down on.
+    setFlags(order, (flagsOf(order) & ~(OrderFlag.noDriver | OrderFlag.waitingOperator)) | OrderFlag.offered);
     const ms = Math.max(0, seconds) * 1000;
     const offer: Offer = {
       driverId: driver.id,

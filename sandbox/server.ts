@@ -14,7 +14,7 @@ import { API_BASE, handleRest, refuseTooLarge, RouteTable, type Route } from './
 import { allRoutes } from './routes';
 import { CARD_TOKEN_BASE, handleCardTokens } from './routes/card_tokens';
 import { GOOGLE_BASE, handleGoogle } from './routes/google';
-import { serveStatic } from './static';
+import { contentTypeOf, serveStatic } from './static';
 import { seedDemo, World } from './world';
 
 export { seedDemo, World } from './world';
@@ -232,14 +232,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return;
       }
       if (path.startsWith('/uploads/')) {
-        const png = pictureAt(path);
-        if (!png) {
+        // An uploaded photo, or one of the pictures drawn at start.
+        const picture = world.uploads.get(path) ?? pictureAt(path);
+        if (!picture) {
           res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
           res.end(`No picture at ${path}`);
           return;
         }
-        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=3600' });
-        res.end(req.method === 'HEAD' ? undefined : png);
+        res.writeHead(200, { 'Content-Type': contentTypeOf(path), 'Content-Length': picture.length, 'Cache-Control': 'public, max-age=3600' });
+        res.end(req.method === 'HEAD' ? undefined : picture);
         return;
       }
     }

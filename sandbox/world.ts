@@ -7,6 +7,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { addressEntry, hasId, putEntry, readAddressFields, type AddressFields } from './address_book';
 import { systemClock, type Clock } from './clock';
 import { buildConfig } from './config_data';
+import { docsField } from './documents';
 import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
 import { OrderWorld, personOf } from './order_world';
 import { FieldError } from './rest';
@@ -283,6 +284,10 @@ export class World {
   mailOutbox: OutgoingMail[] = [];
   ratings: { accountId: string; rating: string; comment: string; time: number }[] = [];
   contactMessages: { email: string; name: string; subject: string; message: string; time: number }[] = [];
+  /** Each driver's planning: the agenda entries ({id, date, range_type}) by account id. */
+  agendas = new Map<string, JsonObject[]>();
+  /** Pictures uploaded to the web root (profile photos), by their path ("/uploads/..."). */
+  uploads = new Map<string, Buffer>();
   private logEntries: LogEntry[] = [];
   /** The body size of each entry of `logEntries`, and their sum. */
   private logBodySizes: number[] = [];
@@ -326,6 +331,8 @@ export class World {
     this.mailOutbox = [];
     this.ratings = [];
     this.contactMessages = [];
+    this.agendas.clear();
+    this.uploads.clear();
     this.logEntries = [];
     this.logBodySizes = [];
     this.logBodyTotal = 0;
@@ -424,6 +431,7 @@ export class World {
     this.endSessionsOf(id);
     this.cards.delete(id);
     this.vehicles.delete(id);
+    this.agendas.delete(id);
   }
 
   /** Records the text message that carries an activation code. */
@@ -462,6 +470,7 @@ export class World {
         photo_url: account.photoUrl,
         mode: account.mode,
         validated: account.validated,
+        ...docsField(this, account),
       },
       // Always sent back: the app stores every key of this reply, and a missing session id would
       // sign it out at the next start.

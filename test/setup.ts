@@ -54,3 +54,8 @@ jest.mock('react-native-webview', () => {
 
 // The Google map's views are native: the stand-in draws plain views with the map's props.
 jest.mock('react-native-maps', () => jest.requireActual('./fakes/react_native_maps'));
+
+// The real-time library watches the network through NetInfo, whose native side tests lack: loaded
+// as it is, its first state read fails later, in whichever test is running. The library's own
+// stand-in reports a connected network.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { after, before, beforeEach } from 'node:test';
+
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 import { SandboxControl } from '../../sandbox/control_client';
@@ -82,6 +84,50 @@ export async function startApp(options: { latencyMs?: number } = {}): Promise<Ap
 }
 
 /**
+ * The app under test of one test file: started before the file's first test, its sandbox reset
+ * before each test (hooks a file adds after this call run after the reset), closed after the last
+ * test. The handle answers once the file's tests run.
+ */
+export function appUnderTestForFile(options: { latencyMs?: number } = {}): AppUnderTest {
+  let started: AppUnderTest | undefined;
+  const current = (): AppUnderTest => {
+    if (!started) throw new Error('The app under test starts with the first test of the file');
+    return started;
+  };
+  before(async () => {
+    started = await startApp(options);
+  });
+  after(async () => {
+    await started?.close();
+  });
+  beforeEach(async () => {
+    await current().control.reset();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get control() {
+      return current().control;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get context() {
+      return current().context;
+    },
+    get page() {
+      return current().page;
+    },
+    get consoleLines() {
+      return current().consoleLines;
+    },
+    openApp: () => current().openApp(),
+    close: () => current().close(),
+  };
+}
+
+/**
  * Puts a signed-in session into the page's storage before the app starts, as a previous run of the
  * app in this tab would have left it: the session id in the tab's secure storage and the profile in
  * the tab's own document beside it.
@@ -150,7 +196,14 @@ export async function openSignedIn(
   account: SeedAccount,
   sessionId: string,
   orders: Record<string, unknown>[] = [],
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    /**
+     * "attached" where a screen may open over the home map at once (a driver with an order): the map
+     * is then in place but hidden. "visible" unless told.
+     */
+    homeState?: 'visible' | 'attached';
+  } = {},
 ): Promise<Page> {
   const seeded = await app.control.seed({
     accounts: [account],
@@ -176,6 +229,8 @@ export async function openSignedIn(
   page.on('close', () => void context.close());
   await preloadSession(page, sessionId, profile);
   await page.goto(app.url);
-  await page.getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen').waitFor({ timeout: 15000 });
+  await page
+    .getByTestId(account.user_type === '1' ? 'MapClientScreen' : 'MapDriverScreen')
+    .waitFor({ state: options.homeState ?? 'visible', timeout: 15000 });
   return page;
 }

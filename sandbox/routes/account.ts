@@ -4,6 +4,9 @@
 import type { JsonObject } from '../json';
 import { Code, fail, FieldError, ok, signedIn, text, type Reply, type Route } from '../rest';
 import { UserType, type World } from '../world';
+import { updateIban } from './documents';
+
+import { updateCompany } from '../company';
 
 /** The backend's password rule, printed on the password-change screen. */
 export function isStrongPassword(password: string): boolean {
@@ -171,6 +174,19 @@ export const accountRoutes: Route[] = [
       const message = text(body, 'message', { required: true, label: 'Le message' });
       world.contactMessages.push({ email, name, subject, message, time: Date.now() });
       return ok({}, 'Votre message a bien été envoyé. Nous vous répondrons dans les plus brefs délais');
+    },
+  },
+  {
+    // The profile's own fields: each kind of field is taken by a function of its own; the reply
+    // holds the profile and the company as they now stand.
+    method: 'POST',
+    path: '/auth/profile',
+    handle: (ctx) => {
+      const { session, account } = signedIn(ctx);
+      const refused = updateIban(account, ctx.body) ?? updateCompany(account, ctx.body);
+      if (refused) return refused;
+      const data = ctx.world.profileReply(account, session.sessionId);
+      return ok({ profile: data.profile, company: data.company }, 'Votre profil a été mis à jour');
     },
   },
 ];

@@ -2,6 +2,10 @@
 // order. The price depends on the route's length, the vehicle type and the payment type; a pick-up
 // outside the served zone (a circle round Brussels) is refused with code "70". A created order is
 // kept in the world as the backend's order record, the form that the order screens read back.
+//
+// The app names no card in the creation: picking a card makes it the client's default one, and a
+// card-paid order is charged to the default card as it stands at creation. The order keeps that
+// card as its "card_id", so a later change of the default leaves the order's card as it was.
 
 import { PAYMENT_TYPES, VEHICLE_TYPES } from '../config_data';
 import { isJsonObject, type Json, type JsonObject } from '../json';
@@ -215,6 +219,7 @@ function createRoute(ctx: RestContext) {
 
   // A locked vehicle type has no driver in the sandbox: its orders are created without one.
   const noDriver = vehicle.is_locked === '1';
+  const card = payment.code === 'credit_card' ? ctx.world.cardsOf(account.id).find((c) => c.is_default === '1') : undefined;
   const order: JsonObject = {
     status: noDriver ? NEW_ORDER_STATUS | NO_DRIVER_STATUS : NEW_ORDER_STATUS,
     order_type: type,
@@ -225,6 +230,7 @@ function createRoute(ctx: RestContext) {
     pick_time: pick,
     price: priceOf(metres, vehicle, payment),
     payment_type_id: String(payment.id),
+    ...(card ? { card_id: card.id } : {}),
     payment_status: 0,
     settings: { ...WAIT_SETTINGS },
     luggage_count: String(luggage),

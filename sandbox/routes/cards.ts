@@ -8,8 +8,9 @@
 // new card is read and dropped: no card record, reply or log entry of the world keeps it.
 //
 // A card cannot be deleted while an unfinished order (neither closed nor cancelled) of the client
-// uses it (code "27"): an order names its card by "card_id"; a card-paid order without one is
-// charged to the client's default card, which it then holds.
+// uses it (code "27"): an order names its card by "card_id", which the booking sets to the default
+// card of a card-paid order as it is created; a card-paid order without one (a seeded one) is
+// taken as using the client's default card.
 
 import { PAYMENT_TYPES } from '../config_data';
 import { isJsonObject, type JsonObject } from '../json';

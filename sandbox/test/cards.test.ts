@@ -322,6 +322,40 @@ describe('the client\'s cards at the backend', () => {
     assert.equal((await h.api('DELETE', '/auth/payment/card', { session })).json?.code, '1');
   });
 
+  test('a card-paid order is created with the default card as its card, which it keeps when the default moves', async (t) => {
+    const h = await startHarness(t);
+    const { session } = await signedInAs(h, aClient);
+    const [first] = await addCard(h, session);
+    const second = (await addCard(h, session, { ...VISA, number: '5555 5555 5555 4444' }, 'mastercard'))[1];
+    // The booking as the app sends it: a payment type and no card.
+    const booking = (paymentTypeId: string) => ({
+      from_loc: { address: 'Grand-Place, 1000 Bruxelles, Belgique', lat: '50.846777', lng: '4.35236' },
+      to_loc: { address: 'Avenue Fonsny 47B, 1060 Saint-Gilles, Belgique', lat: '50.8356', lng: '4.3358' },
+      order_type: '0',
+      vehicle_type_id: '1',
+      payment_type_id: paymentTypeId,
+      distance: 2345,
+      duration: 420,
+      add_calendar_client: '1',
+      luggage_count: 0,
+      passenger_count: 1,
+      options: '[]',
+    });
+    const create = async (paymentTypeId: string) => {
+      const reply = await h.api('POST', '/auth/order', { session, body: booking(paymentTypeId) });
+      assert.equal(reply.json?.code, '0', reply.text);
+      return reply.json!.data as Record<string, unknown>;
+    };
+
+    assert.equal((await create('1')).card_id, undefined, 'a cash order holds no card');
+    assert.equal((await create('2')).card_id, first.id);
+
+    // The default moves to the second card: the order still holds the first one, the second is free.
+    cards(await h.api('PUT', `/auth/payment/card/${second.id}/default`, { session, body: { app: '2' } }));
+    assert.equal((await h.api('DELETE', `/auth/payment/card/${first.id}`, { session })).json?.code, '27');
+    assert.deepEqual(cards(await h.api('DELETE', `/auth/payment/card/${second.id}`, { session })).map((c) => c.id), [first.id]);
+  });
+
   test('every card path wants a live session (code "15")', async (t) => {
     const h = await startHarness(t);
     for (const [method, path] of [

@@ -23,15 +23,15 @@ describe('control API: orders', () => {
     assert.equal(assigned.accept_remain_second, 8);
     assert.equal((assigned.driver as any).id, other.id);
     assert.deepEqual(eventLines(await h.newEvents()), [
-      `${id}_order_changed_to_user_id_${h.client.id}: 7`,
-      `${id}_order_changed_to_user_id_${h.driver.id}: 7`,
-      `order_list_changed_to_user_id_${h.client.id}: 7`,
-      `order_list_changed_to_user_id_${h.driver.id}: 7`,
-      `order_assigned_to_user_id_${other.id}: 3`,
-      `${id}_order_changed_to_user_id_${h.client.id}: 3`,
-      `${id}_order_changed_to_user_id_${other.id}: 3`,
-      `order_list_changed_to_user_id_${h.client.id}: 3`,
-      `order_list_changed_to_user_id_${other.id}: 3`,
+      `${id}_order_changed_to_user_id_${h.client.id}: 6`,
+      `${id}_order_changed_to_user_id_${h.driver.id}: 6`,
+      `order_list_changed_to_user_id_${h.client.id}: 6`,
+      `order_list_changed_to_user_id_${h.driver.id}: 6`,
+      `order_assigned_to_user_id_${other.id}: 2`,
+      `${id}_order_changed_to_user_id_${h.client.id}: 2`,
+      `${id}_order_changed_to_user_id_${other.id}: 2`,
+      `order_list_changed_to_user_id_${h.client.id}: 2`,
+      `order_list_changed_to_user_id_${other.id}: 2`,
     ]);
     assert.equal((await h.act(h.driver, id, 'accept')).json!.code, '4');
     assert.equal((await h.act(other, id, 'accept')).json!.code, '0');
@@ -42,9 +42,9 @@ describe('control API: orders', () => {
     const id = await book(h);
     await h.control.assignOrder(id, { driver_id: h.driver.id });
     await h.control.withdrawOffer(id);
-    assert.equal((await h.control.order(id)).status, 1 | offered | noDriver);
+    assert.equal((await h.control.order(id)).status, offered | noDriver);
     const again = await h.control.assignOrder(id, { driver_id: h.driver.id });
-    assert.equal(again.status, 1 | offered);
+    assert.equal(again.status, offered);
     await h.act(h.driver, id, 'accept');
     await assert.rejects(h.control.assignOrder(id, { driver_id: h.driver.id }), /409/);
     await assert.rejects(h.control.assignOrder(id, { driver_email: h.client.email }), /400.*not a driver/);
@@ -56,7 +56,7 @@ describe('control API: orders', () => {
     const h = await orderWorld(t);
     const id = await book(h);
     const withdrawn = await h.control.withdrawOffer(id);
-    assert.equal(withdrawn.status, 1 | offered | noDriver);
+    assert.equal(withdrawn.status, offered | noDriver);
     assert.equal(h.clock.pending, 0);
     await assert.rejects(h.control.withdrawOffer(id), /409/);
   });
@@ -67,10 +67,10 @@ describe('control API: orders', () => {
     await h.act(h.driver, id, 'accept');
     await h.newEvents();
     const order = await h.control.cancelOrder(id);
-    assert.equal(order.status, 1 | offered | accepted | cancelled);
+    assert.equal(order.status, offered | accepted | cancelled);
     assert.deepEqual(
       eventLines(await h.newEvents()).filter((l) => l.includes('order_changed')),
-      [`${id}_order_changed_to_user_id_${h.client.id}: 4107`, `${id}_order_changed_to_user_id_${h.driver.id}: 4107`],
+      [`${id}_order_changed_to_user_id_${h.client.id}: 4106`, `${id}_order_changed_to_user_id_${h.driver.id}: 4106`],
     );
     const again = await control(h.sandbox.url, 'POST', 'orders/cancel', JSON.stringify({ id }));
     assert.equal(again.status, 409);
@@ -155,7 +155,7 @@ describe('control API: orders', () => {
       assert.equal(reply.status, status, `${method} ${path} ${body}`);
       assert.equal(typeof reply.json.error, 'string');
     }
-    assert.equal((await h.control.order(id)).status, 1 | offered);
+    assert.equal((await h.control.order(id)).status, offered);
   });
 
   test('bad bodies of the order requests get an error reply', async (t) => {
@@ -167,6 +167,6 @@ describe('control API: orders', () => {
     assert.deepEqual([list.status, list.json!.code], [400, '1']);
     const noKey = await h.api('PUT', `/auth/order/${id}/accept`, { session: h.driver.session, appKey: null });
     assert.equal(noKey.json!.code, '2');
-    assert.equal((await h.control.order(id)).status, 1 | offered);
+    assert.equal((await h.control.order(id)).status, offered);
   });
 });

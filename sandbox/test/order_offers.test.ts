@@ -17,7 +17,7 @@ describe('offers to drivers', () => {
     const id = await book(h);
     await h.newEvents();
     h.clock.advance(29_999);
-    assert.equal((await h.control.order(id)).status, 1 | offered, 'still open a moment before');
+    assert.equal((await h.control.order(id)).status, offered, 'still open a moment before');
     assert.equal((await h.control.order(id)).accept_remain_second, 1);
     const next = await book(h);
     assert.equal((await h.control.order(next)).driver_id, undefined, 'a driver with an offer to answer gets no second one');
@@ -25,18 +25,18 @@ describe('offers to drivers', () => {
 
     h.clock.advance(1);
     const withdrawn = await h.control.order(id);
-    assert.equal(withdrawn.status, 1 | offered | noDriver);
+    assert.equal(withdrawn.status, offered | noDriver);
     assert.equal(withdrawn.accept_remain_second, 0);
     assert.deepEqual(eventLines(await h.newEvents()), [
-      `${id}_order_changed_to_user_id_${h.client.id}: 7`,
-      `${id}_order_changed_to_user_id_${h.driver.id}: 7`,
-      `order_list_changed_to_user_id_${h.client.id}: 7`,
-      `order_list_changed_to_user_id_${h.driver.id}: 7`,
-      `order_assigned_to_user_id_${h.driver.id}: 3`,
-      `${next}_order_changed_to_user_id_${h.client.id}: 3`,
-      `${next}_order_changed_to_user_id_${h.driver.id}: 3`,
-      `order_list_changed_to_user_id_${h.client.id}: 3`,
-      `order_list_changed_to_user_id_${h.driver.id}: 3`,
+      `${id}_order_changed_to_user_id_${h.client.id}: 6`,
+      `${id}_order_changed_to_user_id_${h.driver.id}: 6`,
+      `order_list_changed_to_user_id_${h.client.id}: 6`,
+      `order_list_changed_to_user_id_${h.driver.id}: 6`,
+      `order_assigned_to_user_id_${h.driver.id}: 2`,
+      `${next}_order_changed_to_user_id_${h.client.id}: 2`,
+      `${next}_order_changed_to_user_id_${h.driver.id}: 2`,
+      `order_list_changed_to_user_id_${h.client.id}: 2`,
+      `order_list_changed_to_user_id_${h.driver.id}: 2`,
     ]);
     assert.equal((await h.act(h.driver, id, 'accept')).json!.code, '4', 'too late');
     assert.deepEqual((await h.control.offers()).map((o) => o.order_id), [next]);
@@ -48,7 +48,7 @@ describe('offers to drivers', () => {
     await h.act(h.driver, id, 'accept');
     assert.equal(h.clock.pending, 0, 'the offer timer is gone');
     h.clock.advance(60_000);
-    assert.equal((await h.control.order(id)).status, 1 | offered | accepted);
+    assert.equal((await h.control.order(id)).status, offered | accepted);
   });
 
   test('the offer seconds can be changed through the control API and come back at reset', async (t) => {
@@ -57,7 +57,7 @@ describe('offers to drivers', () => {
     const id = await book(h);
     assert.equal((await h.control.order(id)).accept_remain_second, 5);
     h.clock.advance(5_000);
-    assert.equal((await h.control.order(id)).status, 1 | offered | noDriver);
+    assert.equal((await h.control.order(id)).status, offered | noDriver);
     await h.control.offerSeconds(0);
     await assert.rejects(h.control.offerSeconds(-1), /400/);
     await assert.rejects(h.control.offerSeconds(1.5), /400/);
@@ -188,8 +188,8 @@ describe('offers to drivers', () => {
     const h = await startHarness(t, { offerSeconds: 0 });
     await h.control.seed({ accounts: [{ ...aDriver, status: '0' }, { email: 'c@kovra.test', password: 'x' }] });
     const { orders } = await h.control.seed({ orders: [{ client_email: 'c@kovra.test', status: 1 }] });
-    for (let i = 0; i < 200 && (await h.control.order(orders[0].id)).status !== 7; i++) await new Promise((r) => setImmediate(r));
-    assert.equal((await h.control.order(orders[0].id)).status, 7);
+    for (let i = 0; i < 200 && (await h.control.order(orders[0].id)).status !== 6; i++) await new Promise((r) => setImmediate(r));
+    assert.equal((await h.control.order(orders[0].id)).status, 6);
   });
 
   test('a world on its own (no server) offers and withdraws too', () => {
@@ -197,9 +197,9 @@ describe('offers to drivers', () => {
     const world = new World({ clock, offerSeconds: 3 });
     world.seed({ accounts: [{ ...aDriver, status: '0' }, { email: 'c@kovra.test', password: 'x' }] });
     const order = world.addOrder({ client_id: world.findAccountByEmail('c@kovra.test')!.id, status: 1 });
-    assert.equal(order.status, 3);
+    assert.equal(order.status, 2);
     clock.advance(3_000);
-    assert.equal(order.status, 7);
+    assert.equal(order.status, 6);
     assert.deepEqual(
       world.sentEvents.map((e) => e.delivered),
       world.sentEvents.map(() => 0),

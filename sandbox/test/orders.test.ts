@@ -40,7 +40,7 @@ describe('the steps of an order', () => {
     const id = await book(h);
 
     const offer = await h.control.order(id);
-    assert.equal(offer.status, 1 | offered, 'the waiting flag stays, the offered flag is added');
+    assert.equal(offer.status, offered, "the operator's waiting flag gives way to the offered flag: an offer reads exactly 0x2");
     assert.equal(offer.driver_id, h.driver.id);
     assert.equal((offer.driver as any).first_name, 'Marc');
     assert.equal((offer.vehicle as any).plate_number, '1-ABC-123');
@@ -48,14 +48,14 @@ describe('the steps of an order', () => {
     for (const key of RECORD_KEYS) assert.ok(key in offer, `the record has "${key}"`);
     const events = await h.newEvents();
     assert.ok(events.every((e) => e.channel === 'order_channel'));
-    assert.deepEqual(eventLines(events), [`order_assigned_to_user_id_${h.driver.id}: 3`, ...changeEvents(h, id, 3)]);
+    assert.deepEqual(eventLines(events), [`order_assigned_to_user_id_${h.driver.id}: 2`, ...changeEvents(h, id, 2)]);
 
     const steps: [string, number][] = [
-      ['accept', 3 | accepted],
-      ['topick', 3 | accepted | toPick],
-      ['atpick', 3 | accepted | toPick | atPick],
-      ['start', 3 | accepted | toPick | atPick | started],
-      ['end', 3 | accepted | toPick | atPick | started | ended | closed],
+      ['accept', offered | accepted],
+      ['topick', offered | accepted | toPick],
+      ['atpick', offered | accepted | toPick | atPick],
+      ['start', offered | accepted | toPick | atPick | started],
+      ['end', offered | accepted | toPick | atPick | started | ended | closed],
     ];
     for (const [action, status] of steps) {
       const reply = await h.act(h.driver, id, action);
@@ -86,14 +86,14 @@ describe('the steps of an order', () => {
     assert.equal(entry.code, '0');
     const load = await h.load(h.client, id);
     assert.equal(load.json!.code, '0');
-    assert.equal(dataOf(load).status, 3 | accepted);
+    assert.equal(dataOf(load).status, offered | accepted);
   });
 
   test('a status given as a text stays a text as the flags accumulate', async (t) => {
     const h = await orderWorld(t);
     const id = await book(h, { status: '1' });
-    assert.equal((await h.control.order(id)).status, '3');
-    assert.equal(dataOf(await h.act(h.driver, id, 'accept')).status, '11');
+    assert.equal((await h.control.order(id)).status, '2');
+    assert.equal(dataOf(await h.act(h.driver, id, 'accept')).status, '10');
   });
 
   test('the pick-up time is set when the driver reaches the pick-up', async (t) => {
@@ -176,8 +176,8 @@ describe('reply codes of the order requests', () => {
     const id = await orderAt(h, ['accept']);
     await h.newEvents();
     const reply = await h.act(h.client, id, 'cancel');
-    assert.equal(dataOf(reply).status, 3 | accepted | cancelled);
-    assert.deepEqual(eventLines(await h.newEvents()), changeEvents(h, id, 3 | accepted | cancelled));
+    assert.equal(dataOf(reply).status, offered | accepted | cancelled);
+    assert.deepEqual(eventLines(await h.newEvents()), changeEvents(h, id, offered | accepted | cancelled));
   });
 
   test('a refusal withdraws the offer (0x4) and answers the refused order', async (t) => {
@@ -186,10 +186,10 @@ describe('reply codes of the order requests', () => {
     await h.newEvents();
     const reply = await h.act(h.driver, id, 'deny');
     assert.equal(reply.json!.code, '0');
-    assert.equal(dataOf(reply).status, 3 | noDriver);
-    assert.deepEqual(eventLines(await h.newEvents()), changeEvents(h, id, 3 | noDriver));
+    assert.equal(dataOf(reply).status, offered | noDriver);
+    assert.deepEqual(eventLines(await h.newEvents()), changeEvents(h, id, offered | noDriver));
     assert.equal((await h.load(h.driver, id)).json!.code, '4', 'no longer the driver\'s');
-    assert.equal(dataOf(await h.load(h.client, id)).status, 3 | noDriver, 'the client sees that no driver was found');
+    assert.equal(dataOf(await h.load(h.client, id)).status, offered | noDriver, 'the client sees that no driver was found');
   });
 
   test('loading: the client and the driver get the order, anybody else "4", as for an unknown id', async (t) => {
@@ -221,7 +221,7 @@ describe('reply codes of the order requests', () => {
       const reply = await h.api(method, path, { session: gone.session, body: method === 'PUT' ? { status: '0', lat: '50.8', lng: '4.3', rating: 1 } : undefined });
       assert.deepEqual([reply.json!.code, reply.json!.message], ['15', 'Session expirée'], `${method} ${path}`);
     }
-    assert.equal((await h.control.order(id)).status, 3);
+    assert.equal((await h.control.order(id)).status, offered);
   });
 
   test('an unknown action is an unknown path, and a load by another method is refused', async (t) => {
@@ -269,7 +269,7 @@ describe('the order lists', () => {
     const current = async (user = h.driver) => (dataOf(await h.api('GET', '/auth/order/current', { session: user.session })) as unknown as any[]).map((o) => o.id);
     assert.deepEqual(await assigned(), []);
     const id = await book(h);
-    assert.deepEqual((await assigned()).map((o) => [o.id, o.status, o.accept_remain_second]), [[id, 3, 30]]);
+    assert.deepEqual((await assigned()).map((o) => [o.id, o.status, o.accept_remain_second]), [[id, offered, 30]]);
     h.clock.advance(12_400);
     assert.equal((await assigned())[0].accept_remain_second, 18, 'the seconds left, rounded up');
     await h.act(h.driver, id, 'accept');

@@ -135,7 +135,10 @@ describe('start-up paths', () => {
     const h = await startHarness(t);
     const { session, id } = await signedInAs(h, aDriver);
     const data = (await h.api('GET', '/auth/profile', { session })).json!.data as Record<string, any>;
-    assert.deepEqual(data.profile, {
+    // A driver's documents come with the profile (sandbox/test/documents.test.ts).
+    const { docs, ...profile } = data.profile;
+    assert.equal(typeof docs, 'object');
+    assert.deepEqual(profile, {
       id,
       user_type: '2',
       first_name: 'Marc',

@@ -75,6 +75,8 @@ beforeEach(() => {
   backend = new FakeBackend(appConfig.backendBaseUrl);
   (httpRequest as jest.Mock).mockReset();
   (httpRequest as jest.Mock).mockImplementation(backend.handle);
+  // The dashboard that its entry opens loads its figures.
+  backend.on('GET', '/auth/statistic_new', { body: { code: '0', message: '', data: {} } });
   (Toast.show as jest.Mock).mockClear();
 });
 

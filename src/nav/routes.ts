@@ -22,6 +22,7 @@ export const routeLoaders = {
   ContactUsScreen: () => import('../screen/contact_us_screen').then((m) => m.ContactUsScreen),
   CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
   DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),
+  DatePickerDialog: () => import('../view/date_picker_dialog').then((m) => m.DatePickerDialog),
   DriverAtPickDialog: () => import('../dialog/driver_atpick_screen').then((m) => m.DriverAtPickDialog),
   DriverStatusChangeDialog: () =>
     import('../dialog/driver_status_change_screen').then((m) => m.DriverStatusChangeDialog),
@@ -47,9 +48,13 @@ export const routeLoaders = {
   PasswordGetScreen: () => import('../screen/password_get_screen').then((m) => m.PasswordGetScreen),
   PaymentMeanScreen: () => import('../screen/payment_mean_screen').then((m) => m.PaymentMeanScreen),
   PhotoScreen: () => import('../screen/photo_screen').then((m) => m.PhotoScreen),
+  PlanningEditDialog: () => import('../screen/planning_edit_screen').then((m) => m.PlanningEditDialog),
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
+  ProfileDriverDocScreen: () => import('../screen/profile_driver_doc_screen').then((m) => m.ProfileDriverDocScreen),
+  ProfileDriverCompanyEditScreen: () =>
+    import('../screen/profile_driver_company_edit_screen').then((m) => m.ProfileDriverCompanyEditScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
   RegisterClientScreen: () => import('../screen/register_client_screen').then((m) => m.RegisterClientScreen),
   ShareAppScreen: () => import('../screen/share_app_screen').then((m) => m.ShareAppScreen),

@@ -132,6 +132,8 @@ beforeEach(() => {
   backend.on('GET', '/auth/order/current', reply('0', []));
   backend.on('PUT', '/auth/location', reply('0'));
   backend.on('PUT', '/auth/status', reply('0'));
+  // The dashboard, opened above the map in a test, loads its figures.
+  backend.on('GET', '/auth/statistic_new', reply('0', {}));
   (requestLocationPermission as jest.Mock).mockReset().mockResolvedValue(false);
   (readCurrentPosition as jest.Mock).mockReset().mockResolvedValue(null);
   logLines.length = 0;

@@ -87,12 +87,16 @@ async function open(booking: OrderData | undefined): Promise<{ result: Promise<O
   return { result };
 }
 
-const selected = (name: string | RegExp) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
+const selected = (name: string | RegExp) => {
+  screen.getByRole('radio', { name });
+  return screen.queryByRole('radio', { name, checked: true }) !== null;
+};
 const cashSelected = () => selected('En espèces');
 const rowSelected = (last4: string) => selected(`Carte •••• •••• •••• ${last4}`);
 
 async function tap(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  // Cash and the stored cards are radios; the rest are buttons.
+  fireEvent.press(screen.queryByRole('radio', { name }) ?? screen.getByRole('button', { name }));
   await flush();
 }
 

@@ -375,8 +375,11 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
             <Text style={[textStyleBold, styles.heading]}>Mes cartes</Text>
           </View>
         ) : null}
-        {this._buildCardList()}
-        {withBooking ? this._buildCash() : null}
+        {/* The stored cards and cash are one choice: radios, so that the pick is told, not only drawn. */}
+        <View role="radiogroup" aria-label="Moyen de paiement">
+          {this._buildCardList()}
+          {withBooking ? this._buildCash() : null}
+        </View>
         <View style={styles.divider} />
         {this._buildCardForm()}
         <CardTermsRow
@@ -403,9 +406,9 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
           return (
             <View key={`${cardIdOf(card) ?? ''}-${index}`} style={styles.cardRow}>
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Carte ${MASKED_NUMBER_PREFIX}${last4}`}
-                accessibilityState={{ selected }}
+                role="radio"
+                aria-label={`Carte ${MASKED_NUMBER_PREFIX}${last4}`}
+                aria-checked={selected}
                 onPress={() => this.pickCard(card)}
               >
                 {this.createSelectableBox(
@@ -441,9 +444,9 @@ export class PaymentMeanScreenState extends BaseStatefullScreenState<PaymentMean
         <View style={styles.cashRow}>
           <Pressable
             testID="cash-choice"
-            accessibilityRole="button"
-            accessibilityLabel="En espèces"
-            accessibilityState={{ selected }}
+            role="radio"
+            aria-label="En espèces"
+            aria-checked={selected}
             onPress={() => this.pickCash()}
             style={[styles.coin, { borderColor: selected ? CASH_GREEN : CASH_GREY }]}
           >
