@@ -232,6 +232,13 @@ describe('the step of the status', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it('opened with no order in hand: the toast and the home map alone, nothing sent', async () => {
+    await renderAbove('OrderCurrentClientScreen', { fromList: false });
+    await waitFor(() => expect(stackRoutes()).toEqual(['MapClientScreen']));
+    expect(toast).toHaveBeenCalledWith("Vous n'avez aucune commande en cours");
+    expect(env.backend.sent).toHaveLength(0);
+  });
+
   it('each load takes the backend\'s order: stored, and its step shown', async () => {
     await open(order(ACCEPTED), order(ON_THE_WAY));
     await waitFor(() => expect(within(title()).getAllByText('En route').length).toBeGreaterThan(0));

@@ -3,7 +3,7 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, type JsonObject, type ServiceResult } from '../model/service_result';
-import { orderIdOf, type OrderRecord } from '../model/order_record';
+import { hasOrderFlag, orderIdOf, type OrderRecord } from '../model/order_record';
 import { AppNavigator } from '../nav/navigator';
 import { addCalendarEvent, findOrCreateCalendar } from '../platform/calendar';
 import { consoleLog, devLog } from '../platform/dev_log';
@@ -326,6 +326,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
     if (stored === undefined) {
       // Every opener stores the order first; without one there is nothing to follow.
       devLog('Current order: no order in hand');
+      this.leaving = true;
       this.showToast(NO_ORDER_TEXT);
       void AppNavigator.clearAndShow('MapClientScreen');
       return;
@@ -879,8 +880,11 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
           devLog('Error Rate order ' + error);
           failed();
         },
+        // Left meanwhile: a rated order is done with all the same, and is not kept in hand.
         whenGone: (outcome) => {
-          if (outcome.kind === 'reply') applyOrderReply('client', OrderAction.rate, outcome.result);
+          if (outcome.kind !== 'reply') return;
+          const effect = applyOrderReply('client', OrderAction.rate, outcome.result);
+          if (effect.kind === 'updated' && hasOrderFlag(effect.order, OrderStatusFlag.rated)) void clearOrderInHand();
         },
       });
     } finally {
