@@ -72,12 +72,12 @@ function pad(n: number): string {
 
 /** After the notice: the current order stands above a fresh home map, and nothing else is on the stack. */
 async function expectCurrentOrderAboveHomeMap(page: Page): Promise<void> {
-  await page.getByText('OrderCurrentClientScreen', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByTestId('OrderCurrentClientScreen').waitFor({ timeout: 10000 });
   assert.equal(await page.getByTestId('OrderCreateScreen').count(), 0);
   assert.equal(await page.getByTestId('AddressSearchScreen').count(), 0);
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await page.getByTestId('MapClientScreen').waitFor({ timeout: 10000 });
-  await page.getByText('OrderCurrentClientScreen', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('OrderCurrentClientScreen').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 type StoredCard = { id: string; is_default: string; data: Record<string, unknown> };

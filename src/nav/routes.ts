@@ -23,6 +23,7 @@ export const routeLoaders = {
   CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
   DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),
   DatePickerDialog: () => import('../dialog/date_picker_dialog').then((m) => m.DatePickerDialog),
+  DriverAtPickDialog: () => import('../dialog/driver_atpick_screen').then((m) => m.DriverAtPickDialog),
   DriverStatusChangeDialog: () =>
     import('../dialog/driver_status_change_screen').then((m) => m.DriverStatusChangeDialog),
   InfoAlertDialog: () => import('../dialog/info_alert').then((m) => m.InfoAlertDialog),
@@ -39,6 +40,7 @@ export const routeLoaders = {
   OrderHistoryScreen: () => import('../screen/order_history_screen').then((m) => m.OrderHistoryScreen),
   OrderOptionsScreen: () => import('../screen/order_options_screen').then((m) => m.OrderOptionsScreen),
   OrderOptionsViewScreen: () => import('../screen/order_options_view_screen').then((m) => m.OrderOptionsViewScreen),
+  OrderTripClientScreen: () => import('../screen/order_trip_client_screen').then((m) => m.OrderTripClientScreen),
   OrderReservationListScreen: () =>
     import('../screen/order_reservation_list_screen').then((m) => m.OrderReservationListScreen),
   PasswordChangeDialog: () => import('../dialog/password_change_dialog').then((m) => m.PasswordChangeDialog),

@@ -32,6 +32,11 @@ jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
 jest.mock('../platform/toast', () => ({ showAppToast: jest.fn(), showTopSnackBar: jest.fn() }));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
+// The current order stands in as the props it was opened with: only how the booking opens it matters here.
+jest.mock('./order_current_client_screen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { OrderCurrentClientScreen: (props: object) => <Text>{JSON.stringify(props)}</Text> };
+});
 
 const toast = (jest.requireMock('../platform/toast') as { showAppToast: jest.Mock }).showAppToast;
 const httpMock = httpRequest as jest.Mock;
