@@ -5,6 +5,7 @@ import type { JsonObject } from '../json';
 import { Code, fail, FieldError, ok, signedIn, text, type Reply, type Route } from '../rest';
 import { UserType, type World } from '../world';
 import { updateIban } from './documents';
+import { updatePersonalFields } from './driver_profile';
 
 /** The backend's password rule, printed on the password-change screen. */
 export function isStrongPassword(password: string): boolean {
@@ -181,7 +182,7 @@ export const accountRoutes: Route[] = [
     path: '/auth/profile',
     handle: (ctx) => {
       const { session, account } = signedIn(ctx);
-      const refused = updateIban(account, ctx.body);
+      const refused = updateIban(account, ctx.body) ?? updatePersonalFields(account, ctx.body);
       if (refused) return refused;
       const data = ctx.world.profileReply(account, session.sessionId);
       return ok({ profile: data.profile, company: data.company }, 'Votre profil a été mis à jour');

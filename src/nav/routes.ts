@@ -22,6 +22,7 @@ export const routeLoaders = {
   ContactUsScreen: () => import('../screen/contact_us_screen').then((m) => m.ContactUsScreen),
   CountryPickerDialog: () => import('../view/country_picker').then((m) => m.CountryPickerDialog),
   DashboardDriverScreen: () => import('../screen/dashboard_driver_screen').then((m) => m.DashboardDriverScreen),
+  DatePickerDialog: () => import('../dialog/date_picker_dialog').then((m) => m.DatePickerDialog),
   DriverStatusChangeDialog: () =>
     import('../dialog/driver_status_change_screen').then((m) => m.DriverStatusChangeDialog),
   InfoAlertDialog: () => import('../dialog/info_alert').then((m) => m.InfoAlertDialog),
@@ -49,7 +50,10 @@ export const routeLoaders = {
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
+  ProfileDriverCompanyEditScreen: () =>
+    import('../screen/profile_driver_company_edit_screen').then((m) => m.ProfileDriverCompanyEditScreen),
   ProfileDriverDocScreen: () => import('../screen/profile_driver_doc_screen').then((m) => m.ProfileDriverDocScreen),
+  ProfileDriverEditScreen: () => import('../screen/profile_driver_edit_screen').then((m) => m.ProfileDriverEditScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
   RegisterClientScreen: () => import('../screen/register_client_screen').then((m) => m.RegisterClientScreen),
   ShareAppScreen: () => import('../screen/share_app_screen').then((m) => m.ShareAppScreen),

@@ -109,6 +109,98 @@ export function DateTimeWheel({ value, minimumDate, maximumDate, onChange }: Dat
   );
 }
 
+// The date picker of the forms: no system dialog in a browser, so three lists of our own (day,
+// month, year) stand in for the day, month and year wheels, in a dialog of the app's.
+
+/** A day to pick: the day the picker opens on and the earliest and latest days it offers. */
+export interface DatePickOptions {
+  value: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+}
+
+/** The browser has no date dialog of its own: the app's dialog draws `DateWheel`. */
+export const systemDatePicker: ((options: DatePickOptions) => Promise<Date | undefined>) | undefined = undefined;
+
+export interface DateWheelProps {
+  value: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+  onChange: (day: Date) => void;
+}
+
+export const FRENCH_MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+function dayNumber(date: Date): number {
+  return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+function range(first: number, last: number): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+/**
+ * The day of `year`, `month` (0-11) and `day`, the day brought back into its month (31 in April is
+ * the 30th) and then into the bounds.
+ */
+export function boundedDay(year: number, month: number, day: number, minimumDate: Date, maximumDate: Date): Date {
+  const chosen = new Date(year, month, Math.min(day, daysInMonth(year, month)));
+  if (dayNumber(chosen) < dayNumber(minimumDate)) return new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate());
+  if (dayNumber(chosen) > dayNumber(maximumDate)) return new Date(maximumDate.getFullYear(), maximumDate.getMonth(), maximumDate.getDate());
+  return chosen;
+}
+
+/** What each list offers around `value`: only the days, months and years within the bounds. Years run from the latest. */
+export function dateChoices(value: Date, minimumDate: Date, maximumDate: Date): { days: number[]; months: number[]; years: number[] } {
+  const year = value.getFullYear();
+  const month = value.getMonth();
+  const minYear = minimumDate.getFullYear();
+  const maxYear = maximumDate.getFullYear();
+  const firstMonth = year === minYear ? minimumDate.getMonth() : 0;
+  const lastMonth = year === maxYear ? maximumDate.getMonth() : 11;
+  const firstDay = year === minYear && month === minimumDate.getMonth() ? minimumDate.getDate() : 1;
+  const lastDay = year === maxYear && month === maximumDate.getMonth() ? maximumDate.getDate() : daysInMonth(year, month);
+  return { days: range(firstDay, lastDay), months: range(firstMonth, lastMonth), years: range(minYear, maxYear).reverse() };
+}
+
+/** The browser's date picker: day, month and year lists within the bounds' days. */
+export function DateWheel({ value, minimumDate, maximumDate, onChange }: DateWheelProps) {
+  const shown = boundedDay(value.getFullYear(), value.getMonth(), value.getDate(), minimumDate, maximumDate);
+  const { days, months, years } = dateChoices(shown, minimumDate, maximumDate);
+  const change = (part: { year?: number; month?: number; day?: number }) =>
+    onChange(boundedDay(part.year ?? shown.getFullYear(), part.month ?? shown.getMonth(), part.day ?? shown.getDate(), minimumDate, maximumDate));
+  return (
+    <View style={styles.dateRow} testID="date-wheel">
+      <select aria-label="Jour" style={selectStyle} value={String(shown.getDate())} onChange={(e) => change({ day: Number(e.target.value) })}>
+        {days.map((d) => (
+          <option key={d} value={String(d)}>
+            {two(d)}
+          </option>
+        ))}
+      </select>
+      <select aria-label="Mois" style={{ ...selectStyle, flex: 2 }} value={String(shown.getMonth())} onChange={(e) => change({ month: Number(e.target.value) })}>
+        {months.map((m) => (
+          <option key={m} value={String(m)}>
+            {FRENCH_MONTHS[m]}
+          </option>
+        ))}
+      </select>
+      <select aria-label="Année" style={{ ...selectStyle, flex: 1.4 }} value={String(shown.getFullYear())} onChange={(e) => change({ year: Number(e.target.value) })}>
+        {years.map((y) => (
+          <option key={y} value={String(y)}>
+            {String(y)}
+          </option>
+        ))}
+      </select>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { width: '100%', height: 240, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  dateRow: { width: '100%', height: 120, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
 });
