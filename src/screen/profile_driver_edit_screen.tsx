@@ -370,7 +370,6 @@ export class ProfileDriverEditScreenState extends PhotoPickingScreenState<Profil
             <AppTextInput
               ref={this.inputs.mobile}
               accessibilityLabel="Numéro de mobile"
-              underline={false}
               style={[textStyleNormal, styles.input, styles.mobileInput]}
               value={this.mobile}
               placeholder="Écrire ici"
@@ -449,7 +448,6 @@ export class ProfileDriverEditScreenState extends PhotoPickingScreenState<Profil
           <AppTextInput
             ref={this.inputs[field]}
             accessibilityLabel={label}
-            underline={false}
             style={[textStyleNormal, styles.input]}
             value={this[field]}
             placeholder={hint}
