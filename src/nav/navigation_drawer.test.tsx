@@ -77,6 +77,8 @@ beforeEach(() => {
   (httpRequest as jest.Mock).mockImplementation(backend.handle);
   // The dashboard that its entry opens loads its figures.
   backend.on('GET', '/auth/statistic_new', { body: { code: '0', message: '', data: {} } });
+  // And so does the driver profile.
+  backend.on('GET', '/auth/statistic', { body: { code: '0', message: '', data: {} } });
   (Toast.show as jest.Mock).mockClear();
 });
 
