@@ -13,9 +13,12 @@ export const COMPANY_TEXT_KEYS = ['company_name', 'company_address', 'postal_cod
 
 const MANAGER_KEYS = ['first_name', 'last_name', 'birth_date', 'address', 'country', 'country_name'] as const;
 
-/** Whether the request changes the company at all. */
+/**
+ * Whether the request is the company form's: it names the company or its manager. (A type "2"
+ * driver's own edit also sends a postal code and a city, which are then his own.)
+ */
 export function touchesCompany(body: JsonObject): boolean {
-  return [...COMPANY_TEXT_KEYS, 'manager'].some((key) => body[key] !== undefined);
+  return ['company_name', 'company_address', 'vat_no', 'manager'].some((key) => body[key] !== undefined);
 }
 
 function readManager(value: unknown): JsonObject | undefined {

@@ -5,6 +5,7 @@ import type { JsonObject } from '../json';
 import { Code, fail, FieldError, ok, signedIn, text, type Reply, type Route } from '../rest';
 import { UserType, type World } from '../world';
 import { updateIban } from './documents';
+import { updatePersonalFields } from './driver_profile';
 
 import { updateCompany } from '../company';
 
@@ -183,7 +184,7 @@ export const accountRoutes: Route[] = [
     path: '/auth/profile',
     handle: (ctx) => {
       const { session, account } = signedIn(ctx);
-      const refused = updateIban(account, ctx.body) ?? updateCompany(account, ctx.body);
+      const refused = updateIban(account, ctx.body) ?? updateCompany(account, ctx.body) ?? updatePersonalFields(account, ctx.body);
       if (refused) return refused;
       const data = ctx.world.profileReply(account, session.sessionId);
       return ok({ profile: data.profile, company: data.company }, 'Votre profil a été mis à jour');

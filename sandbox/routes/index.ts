@@ -9,6 +9,7 @@ import { cardRoutes } from './cards';
 import { coreRoutes } from './core';
 import { documentRoutes } from './documents';
 import { driverRoutes } from './driver';
+import { driverProfileRoutes } from './driver_profile';
 import { orderRoutes } from './orders';
 import { photoRoutes } from './photo';
 import { statisticsRoutes } from './statistics';
@@ -28,4 +29,5 @@ export const allRoutes: readonly Route[] = [
   ...driverRoutes,
   ...statisticsRoutes,
   ...vehicleRoutes,
+  ...driverProfileRoutes,
 ];

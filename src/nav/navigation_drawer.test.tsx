@@ -90,6 +90,8 @@ beforeEach(() => {
   backend.on('GET', '/auth/statistic_new', { body: { code: '0', message: '', data: {} } });
   // So does the vehicle list its vehicles.
   backend.on('GET', '/auth/vehicles', { body: { code: '0', message: '', data: [] } });
+  // And so does the driver profile.
+  backend.on('GET', '/auth/statistic', { body: { code: '0', message: '', data: {} } });
   (Toast.show as jest.Mock).mockClear();
 });
 

@@ -53,9 +53,10 @@ export const routeLoaders = {
   PostOrderAcceptAlertDialog: () => import('../dialog/post_order_accept_alert').then((m) => m.PostOrderAcceptAlertDialog),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
-  ProfileDriverDocScreen: () => import('../screen/profile_driver_doc_screen').then((m) => m.ProfileDriverDocScreen),
   ProfileDriverCompanyEditScreen: () =>
     import('../screen/profile_driver_company_edit_screen').then((m) => m.ProfileDriverCompanyEditScreen),
+  ProfileDriverDocScreen: () => import('../screen/profile_driver_doc_screen').then((m) => m.ProfileDriverDocScreen),
+  ProfileDriverEditScreen: () => import('../screen/profile_driver_edit_screen').then((m) => m.ProfileDriverEditScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
   RegisterClientScreen: () => import('../screen/register_client_screen').then((m) => m.RegisterClientScreen),
   ShareAppScreen: () => import('../screen/share_app_screen').then((m) => m.ShareAppScreen),

@@ -88,6 +88,8 @@ const FORMS: FormCase[] = [
     labels: ['Nom', 'Prénom', 'Mobile', 'Commentaire'],
   },
   { name: 'sharing and rating', component: 'ShareAppScreen', labels: ['Mon avis'] },
+  // Opened over a profile of another type than "2": the names and the mobile only.
+  { name: 'driver profile edit form', component: 'ProfileDriverEditScreen', labels: ['Nom', 'Prénom', 'Numéro de mobile'] },
   { name: 'country picker', component: 'CountryPickerDialog', labels: ['Rechercher'], keyboardAware: false },
 ];
 

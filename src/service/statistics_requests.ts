@@ -24,3 +24,14 @@ export function periodStatisticsRequest(fromDate: string, toDate: string): Backe
     responseLabel: 'Load statistics: ',
   };
 }
+
+/** GET "/auth/statistic": the driver's figures of all time, as the driver profile shows them. */
+export function driverProfileStatisticsRequest(): BackendRequest {
+  return {
+    method: 'GET',
+    path: '/auth/statistic?my_own=1',
+    appKeyLast: true,
+    label: 'Load statistics request: ',
+    responseLabel: 'Load statistics: ',
+  };
+}
