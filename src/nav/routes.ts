@@ -48,6 +48,7 @@ export const routeLoaders = {
   PlanningEditDialog: () => import('../screen/planning_edit_screen').then((m) => m.PlanningEditDialog),
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
+  ProfileClientEditScreen: () => import('../screen/profile_client_edit_screen').then((m) => m.ProfileClientEditScreen),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
   ProfileDriverScreen: () => import('../screen/profile_driver_screen').then((m) => m.ProfileDriverScreen),
   RegisterClientScreen: () => import('../screen/register_client_screen').then((m) => m.RegisterClientScreen),
