@@ -258,7 +258,7 @@ export class ProfileClientScreenState extends PhotoPickingScreenState<ProfileCli
           return (
             <View key={`${index}-${String(card.id)}`}>
               <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => this.openCard(card)} style={[styles.row, styles.cardRow]}>
-                <Image source={image(getCardImageFromType(cardTypeOf(card)))} style={styles.brand} contentFit="contain" {...decorativeImage} />
+                <Image testID="card-brand" source={image(getCardImageFromType(cardTypeOf(card)))} style={styles.brand} contentFit="contain" {...decorativeImage} />
                 <Text style={[textStyleValueNormal, styles.rowText]}>{label}</Text>
                 <Image source={image('assets/images/arrow_right.png')} style={styles.chevron} contentFit="contain" {...decorativeImage} />
               </Pressable>
