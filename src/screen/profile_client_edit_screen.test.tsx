@@ -8,7 +8,8 @@ import { httpRequest } from '../platform/http';
 import { pickImage, reencodeAsJpeg, type ImageSize } from '../platform/image_picking';
 import { showAppToast } from '../platform/toast';
 import { appConfig } from '../util/app_config';
-import { LocalStore } from '../util/local_store';
+import type { JsonObject } from '../model/service_result';
+import { type JsonValue, LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
 import { showActionSheet } from '../view/action_sheet_host';
 import {
@@ -75,8 +76,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function replyWith(body: object | (() => Error), status = 200) {
-  env.backend.on('POST', PATH, typeof body === 'function' ? body : { status, body });
+function replyWith(body: object, status = 200) {
+  env.backend.on('POST', PATH, { status, body });
+}
+
+/** The stored profile with `key` set to `value`, or without the key when the value is none. */
+function profileWith(key: string, value: JsonValue | undefined): JsonObject {
+  const profile: JsonObject = { ...PROFILE };
+  if (value === undefined) delete profile[key];
+  else profile[key] = value;
+  return profile;
 }
 
 async function open(): Promise<void> {
@@ -125,7 +134,7 @@ describe('the form as it opens', () => {
     ['none: the default country, +32', undefined, '+32'],
     ['an empty one: the default country, +32', '', '+32'],
   ])('a stored dial code %s', async (_label, stored, expected) => {
-    await LocalStore.instance.write(StoreKeys.profile, { ...PROFILE, mobile_dial_code: stored });
+    await LocalStore.instance.write(StoreKeys.profile, profileWith('mobile_dial_code', stored));
     replyWith({ code: '0', message: '', data: { profile: PROFILE } });
     await open();
     expect(screen.getByTestId('mobile-country')).toHaveTextContent(new RegExp(`\\${expected}$`));
@@ -155,7 +164,7 @@ describe('the form as it opens', () => {
     ['no "61" entry', { '91': { files: [{ file_url: '/uploads/docs/licence.jpg' }] } }],
     ['an empty "files" list', { '61': { files: [] } }],
   ])('a profile with %s shows the identity card box with no image under it', async (_label, docs) => {
-    await LocalStore.instance.write(StoreKeys.profile, { ...PROFILE, docs });
+    await LocalStore.instance.write(StoreKeys.profile, profileWith('docs', docs));
     await open();
     expect(screen.getByRole('button', { name: "Carte d'identité" })).toBeTruthy();
     expect(screen.queryByTestId('stored-id-card')).toBeNull();

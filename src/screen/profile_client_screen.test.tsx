@@ -102,7 +102,10 @@ describe('the personal data', () => {
     ['without "photo_url"', undefined],
     ['with an empty "photo_url"', ''],
   ])('a profile %s shows the avatar in a ring of the brand colour', async (_label, photoUrl) => {
-    await LocalStore.instance.write(StoreKeys.profile, { ...PROFILE, photo_url: photoUrl });
+    const profile: Record<string, string> = { ...PROFILE };
+    if (photoUrl === undefined) delete profile.photo_url;
+    else profile.photo_url = photoUrl;
+    await LocalStore.instance.write(StoreKeys.profile, profile);
     await open();
     expect(screen.getByTestId('placeholder-photo')).toBeTruthy();
     expect(screen.getByTestId('photo-ring')).toHaveStyle({ borderColor: '#AFAA9A' });
