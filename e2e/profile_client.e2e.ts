@@ -68,6 +68,12 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 describe("the client's profile in the browser", () => {
   it('a new client opens the profile, adds a card from it, edits the names, the mobile and the identity card, and sees the new name in the drawer', async () => {
     const page = await openAsNewClient('S-e2e-profile-client');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      // The browser's own line for a refused request is no fault of the page.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    });
     await openProfile(page, 'Chloé Lambert');
     if (!hasStatisticsRoute) {
       // The statistics cannot be had yet: their error, dismissed as a user would.
@@ -161,6 +167,7 @@ describe("the client's profile in the browser", () => {
     await page.getByText('Léa moreau', { exact: true }).waitFor({ timeout: 10000 });
     const { doc } = await storedState(page);
     assert.equal((doc.profile as Record<string, unknown>).mobile, '471234567');
+    assert.deepEqual(errors, [], 'no error reached the console');
     await page.close();
   });
 
