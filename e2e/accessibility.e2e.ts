@@ -82,7 +82,7 @@ describe('accessibility in the browser', () => {
     await visitor.close();
   });
 
-  it('a client: the home map, the drawer, the contact form, the sharing and rating, the profile and its password change', async () => {
+  it('a client: the home map, the drawer, the contact form, the sharing and rating, the profile, its edit form and its password change', async () => {
     const page = await openSignedIn(app, client, 'S-e2e-a11y-client');
     await assertAccessible(page, 'the client home');
     await openMenu(page);
@@ -107,6 +107,11 @@ describe('accessibility in the browser', () => {
     await page.getByText('Claire Martin', { exact: true }).click();
     await page.getByTestId('ProfileClientScreen').waitFor({ timeout: 10000 });
     await assertAccessible(page, 'the client profile');
+    await page.getByRole('button', { name: 'MARTIN' }).click();
+    await page.getByTestId('ProfileClientEditScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the client profile edit form');
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByTestId('ProfileClientEditScreen').waitFor({ state: 'detached', timeout: 10000 });
     await page.getByText('Changer le mot de passe', { exact: true }).first().click();
     await page.getByTestId('PasswordChangeScreen').waitFor({ timeout: 10000 });
     await assertAccessible(page, 'the password change screen');

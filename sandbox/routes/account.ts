@@ -1,13 +1,13 @@
 // Sign-in and account paths: login, registration of clients and drivers, activation by code, a new
 // code, forgotten and changed passwords, the service rating and the contact form.
 
-import type { JsonObject } from '../json';
+import { cloneJson, isJsonObject, type JsonObject } from '../json';
 import { Code, fail, FieldError, ok, signedIn, text, type Reply, type Route } from '../rest';
-import { UserType, type World } from '../world';
+import { updateCompany } from '../company';
+import { UserType, type Account, type World } from '../world';
 import { updateIban } from './documents';
 import { updatePersonalFields } from './driver_profile';
-
-import { updateCompany } from '../company';
+import { decodeBase64, isJpeg } from './photo';
 
 /** The backend's password rule, printed on the password-change screen. */
 export function isStrongPassword(password: string): boolean {
@@ -35,6 +35,59 @@ function register(world: World, body: JsonObject, userType: string): Reply {
   const code = account.activationCode!;
   world.sendActivationSms(account, code);
   return ok({ activation_code: code }, 'Votre compte a été créé. Un code d\'activation vous a été envoyé par SMS');
+}
+
+/** The client's identity document in the profile's "docs". */
+export const IDENTITY_DOCUMENT = '61';
+
+/** A picture field of a profile form: the JPEG's bytes, none when it is not sent. */
+function pictureField(body: JsonObject, name: string, label: string): Buffer | undefined {
+  const value = text(body, name);
+  if (value === null) return undefined;
+  const bytes = decodeBase64(value);
+  if (!bytes) throw new FieldError(`${label} doit être un texte Base64 standard`);
+  if (!isJpeg(bytes)) throw new FieldError(`${label} doit être une image JPEG`);
+  return bytes;
+}
+
+/** Keeps an uploaded picture below the web root at a new path, dropping the one it replaces. */
+function keepUpload(world: World, folder: string, account: Account, bytes: Buffer, replaces: unknown): string {
+  if (typeof replaces === 'string') world.uploads.delete(replaces);
+  const path = `/uploads/${folder}/${encodeURIComponent(account.id)}-${world.nextId()}.jpg`;
+  world.uploads.set(path, bytes);
+  return path;
+}
+
+/**
+ * The client's edit form (POST "/auth/profile"): the names, the mobile number and its dial code, and
+ * the profile photo and identity card when they are sent. Every field is checked before anything
+ * changes. The reply holds the profile as it now stands, the identity card among its "docs".
+ */
+function updateClientProfile(world: World, account: Account, sessionId: string, body: JsonObject): Reply {
+  const mobile = text(body, 'mobile', { required: true, label: 'Le numéro de mobile' }).trim();
+  const mobileDialCode = text(body, 'mobile_dial_code', { required: true, label: "L'indicatif du mobile" }).trim();
+  const firstName = text(body, 'first_name', { required: true, label: 'Le prénom' });
+  const lastName = text(body, 'last_name', { required: true, label: 'Le nom' });
+  if (!/^\+[0-9]{1,4}$/.test(mobileDialCode)) return fail(Code.invalidRequest, "L'indicatif du mobile n'est pas valide");
+  const photo = pictureField(body, 'binary_photo', 'La photo');
+  const idCard = pictureField(body, 'binary_id_card_recto', "La carte d'identité");
+
+  account.mobile = mobile;
+  account.mobileDialCode = mobileDialCode;
+  account.firstName = firstName;
+  account.lastName = lastName;
+  if (photo) account.photoUrl = keepUpload(world, 'photos', account, photo, account.photoUrl);
+  if (idCard) {
+    const docs = isJsonObject(account.profileExtra.docs) ? cloneJson(account.profileExtra.docs) : {};
+    const earlier = isJsonObject(docs[IDENTITY_DOCUMENT]) ? docs[IDENTITY_DOCUMENT] : {};
+    const earlierFile = Array.isArray(earlier.files) && isJsonObject(earlier.files[0]) ? earlier.files[0].file_url : undefined;
+    const fileUrl = keepUpload(world, 'docs', account, idCard, earlierFile);
+    // A new picture is reviewed afresh.
+    docs[IDENTITY_DOCUMENT] = { ...earlier, id: earlier.id ?? world.nextId(), doc_type: IDENTITY_DOCUMENT, status: 0, files: [{ file_url: fileUrl }] };
+    account.profileExtra = { ...account.profileExtra, docs };
+  }
+  const reply = world.profileReply(account, sessionId);
+  return ok({ profile: reply.profile, company: reply.company }, 'Votre profil a été mis à jour');
 }
 
 export const accountRoutes: Route[] = [
@@ -184,6 +237,7 @@ export const accountRoutes: Route[] = [
     path: '/auth/profile',
     handle: (ctx) => {
       const { session, account } = signedIn(ctx);
+      if (account.userType === UserType.client) return updateClientProfile(ctx.world, account, session.sessionId, ctx.body);
       const refused = updateIban(account, ctx.body) ?? updateCompany(account, ctx.body) ?? updatePersonalFields(account, ctx.body);
       if (refused) return refused;
       const data = ctx.world.profileReply(account, session.sessionId);

@@ -52,6 +52,7 @@ export const routeLoaders = {
   PlanningScreen: () => import('../screen/planning_screen').then((m) => m.PlanningScreen),
   PostOrderAcceptAlertDialog: () => import('../dialog/post_order_accept_alert').then((m) => m.PostOrderAcceptAlertDialog),
   PostOrderCreateAlertDialog: () => import('../dialog/post_order_create_alert').then((m) => m.PostOrderCreateAlertDialog),
+  ProfileClientEditScreen: () => import('../screen/profile_client_edit_screen').then((m) => m.ProfileClientEditScreen),
   ProfileClientScreen: () => import('../screen/profile_client_screen').then((m) => m.ProfileClientScreen),
   ProfileDriverCompanyEditScreen: () =>
     import('../screen/profile_driver_company_edit_screen').then((m) => m.ProfileDriverCompanyEditScreen),
