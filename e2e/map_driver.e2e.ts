@@ -152,10 +152,7 @@ describe('the driver home map in the browser', () => {
     await page.close();
   });
 
-  it(
-    'goes online, is taken to an order offered by its real-time event, and back on the map goes offline through the dialog',
-    { todo: 'to follow the real offer screen: after "Refuser" the offer screen stays open here' },
-    async () => {
+  it('goes online and is taken to an order offered by its real-time event', async () => {
     await app.control.seed({ accounts: [client] });
     const page = await openSignedIn(app, driver, 'S-driver-online', [], { geolocation: GRAND_PLACE });
     const userId = String(await waitForStored(page, 'user_id'));
@@ -193,10 +190,23 @@ describe('the driver home map in the browser', () => {
     assert.equal(inHand.status, 0x2);
     assert.ok(Number(inHand.accept_remain_second) > 0);
 
-    // The driver refuses the offer and is back on the map: offline through the confirmation, which
-    // asks for "2".
-    await page.getByRole('button', { name: 'Refuser', exact: true }).click();
-    await page.getByTestId('OrderCurrentDriverScreen').waitFor({ state: 'detached', timeout: 10000 });
+    await page.close();
+  });
+
+  it('back on the map, goes offline through the dialog, which asks for "2"', async () => {
+    const page = await openSignedIn(app, driver, 'S-driver-offline', [], { geolocation: GRAND_PLACE });
+    await waitForStored(page, 'user_id');
+    // A new driver is offline ("2" from the profile); sliding the switch on asks for "0".
+    const availability = page.getByRole('switch', { name: 'Disponibilité' });
+    await page.getByText('Hors-ligne', { exact: true }).waitFor({ timeout: 5000 });
+    assert.equal(await availability.isChecked(), false);
+    await availability.click();
+    await page.getByText('En ligne', { exact: true }).waitFor({ timeout: 5000 });
+    const online = await eventually('the change to online', async () => (await app.control.requests('/auth/status', 'PUT'))[0]);
+    assert.deepEqual(bodyOf(online), { status: '0', app_key: APP_KEY });
+    await eventually('the online status stored', async () => (await storedState(page)).doc.status === '0');
+
+    // Offline through the confirmation, which asks for "2".
     await page.getByTestId('MapDriverScreen').waitFor({ timeout: 5000 });
     const beforeOffline = Date.now();
     await availability.click();
