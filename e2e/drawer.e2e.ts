@@ -100,10 +100,7 @@ describe('navigation drawer in the browser', () => {
     });
   }
 
-  it(
-    "the driver's current order: several open the list, none gives the toast",
-    { todo: 'to follow the real current-orders list: the toast after leaving it is not seen yet' },
-    async () => {
+  it("the driver's current order: several open the list, none gives the toast", async () => {
     const page = await openSignedIn(app, driver, 'S-menu-orders');
     await driverMapLookupsDone();
     // Two orders the driver is carrying out, which came after the map looked (an accepted reservation
@@ -121,10 +118,12 @@ describe('navigation drawer in the browser', () => {
     assert.equal((stored.doc.current_orders as unknown[]).length, 2);
     assert.equal(Object.keys(stored.doc).some((k) => k.startsWith('current_order_')), false);
 
+    // From now on the driver has no current order: the home map's own look-ups, once it is back on
+    // top, meet the same empty reply as the menu's.
+    await app.control.addFaultRules({ path: '/auth/order/current', count: 10, rawBody: JSON.stringify({ code: '0', message: '', data: [] }) });
     // The browser's Back leaves the list, as a phone's back button does.
     await page.goBack();
     await page.getByTestId('OrderCurrentListScreen').waitFor({ state: 'detached', timeout: 10000 });
-    await app.control.addFaultRules({ path: '/auth/order/current', rawBody: JSON.stringify({ code: '0', message: '', data: [] }) });
     await openMenu(page);
     await page.getByText('Commande en cours', { exact: true }).click();
     await page.getByText("Vous n'avez aucune commande en cours").waitFor({ timeout: 10000 });
