@@ -266,4 +266,13 @@ describe('live updates', () => {
     expect(fakeRealtime.calls).toEqual(['subscribe order_channel']);
     expect(screen.getByText('Total : 1')).toBeTruthy();
   });
+
+  it('a first connection that cannot be made is logged as a failure of the set-up', async () => {
+    const connect = jest.spyOn(fakeRealtime, 'connect').mockRejectedValueOnce(new Error('no connection'));
+    reply([ORDER_A]);
+    await open();
+    await waitFor(() => expect(logLines).toContain('Error pusher no connection'));
+    expect(logLines.some((l) => l.startsWith('Pusher Error: '))).toBe(false);
+    connect.mockRestore();
+  });
 });

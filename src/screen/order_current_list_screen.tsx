@@ -88,7 +88,8 @@ export class OrderCurrentListScreenState extends OrderListScreenState<OrderCurre
       const event = ORDER_LIST_EVENT_PREFIX + String(userId);
       devLog('Init order list changed pusher with event ' + event);
       channel.bind(event, (data) => this.onOrderListChanged(data));
-      this.connectPusher();
+      // The first connection belongs to the set-up: a failure to make it is logged as the set-up's.
+      this.connectPusher('Error pusher ');
     } catch (e) {
       devLog('Error pusher ' + errorText(e));
     }
@@ -102,12 +103,13 @@ export class OrderCurrentListScreenState extends OrderListScreenState<OrderCurre
   }
 
   /** Connects the real-time client afresh, following its connection state. */
-  override connectPusher(): void {
+  override connectPusher(failureLabel?: string): void {
     this.cancelReconnect();
-    void this.reconnectPusher();
+    void this.reconnectPusher(failureLabel);
   }
 
-  private async reconnectPusher(): Promise<void> {
+  /** Disconnects, then connects with the screen's handlers; a failure to do so is logged after `failureLabel`. */
+  private async reconnectPusher(failureLabel = 'Pusher Error: '): Promise<void> {
     const onError = (message: string) => devLog('Pusher Error: ' + message);
     this.ownDisconnect = true;
     try {
@@ -115,7 +117,7 @@ export class OrderCurrentListScreenState extends OrderListScreenState<OrderCurre
       await realtimeClient.connect({ onConnectionStateChange: (state) => this.onPusherState(state), onError });
     } catch (e) {
       this.ownDisconnect = false;
-      onError(errorText(e));
+      devLog(failureLabel + errorText(e));
     }
   }
 
