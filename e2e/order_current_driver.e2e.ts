@@ -4,11 +4,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openSignedIn, startApp, storedState } from './lib/harness';
+import { AppUnderTest, openMenu, openSignedIn, startApp, storedState } from './lib/harness';
 
 // The driver's current order in the browser, against the sandbox's order world, as a new driver
-// meets it: offers that ring, the steps of a trip to its payment notice, an offer left to run out,
-// one refused, a reservation accepted, and a client who cancels.
+// meets it: offers that ring, the steps of a trip to its payment notice and the trip counted on the
+// dashboard, an offer left to run out, one refused, a reservation accepted, and a client who cancels.
 
 const driver = {
   email: 'current.driver@kovra.test',
@@ -99,8 +99,23 @@ async function waitingTime(page: Page): Promise<string> {
   return (await page.getByTestId('waiting-time').textContent()) ?? '';
 }
 
+/** The value a dashboard tile shows (the text before its label). */
+async function tileValue(page: Page, id: string, label: string): Promise<string> {
+  const text = (await page.getByTestId(`dashboard.${id}`).textContent()) ?? '';
+  assert.ok(text.endsWith(label), `the tile "${id}" reads "${text}"`);
+  return text.slice(0, text.length - label.length);
+}
+
+/** Waits until the sandbox has had `count` statistics requests. */
+async function statisticsAsked(count: number): Promise<void> {
+  for (let i = 0; i < 100 && (await app.control.requests('/auth/statistic_new', 'GET')).length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.equal((await app.control.requests('/auth/statistic_new', 'GET')).length, count, 'statistics requests');
+}
+
 describe('the driver\'s current order in the browser', () => {
-  it('an offer rings and is carried through its steps to the payment notice, then the home map', async () => {
+  it('an offer rings and is carried through its steps to the payment notice, then the home map; the dashboard counts the trip', async () => {
     const page = await openAsDriver('S-current-trip');
     const id = await bookForClient();
 
@@ -149,6 +164,21 @@ describe('the driver\'s current order in the browser', () => {
     assert.equal(doc[`current_order_${String(doc.user_id)}`], undefined, 'the order in hand is dropped');
     const steps = (await app.control.requests(undefined, 'PUT')).map((r) => r.path).filter((p) => p.startsWith('/auth/order/'));
     assert.deepEqual(steps, ['accept', 'topick', 'atpick', 'start', 'end'].map((a) => `/auth/order/${id}/${a}`));
+
+    // The dashboard counts the trip just finished among this month's.
+    await openMenu(page);
+    await page.getByText('Tableau de bord', { exact: true }).click();
+    await page.getByTestId('DashboardDriverScreen').waitFor({ timeout: 10000 });
+    await page.getByRole('tab', { name: '7 jours', selected: true }).waitFor({ timeout: 10000 });
+    await statisticsAsked(1);
+    await page.getByRole('tab', { name: 'Ce mois' }).click();
+    await page.getByRole('tab', { name: 'Ce mois', selected: true }).waitFor();
+    await statisticsAsked(2);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(await tileValue(page, 'completed', 'Courses réalisées'), '1');
+    assert.equal(await tileValue(page, 'revenue', 'Chiffre journalier'), '14,80€');
+    assert.equal(await tileValue(page, 'rate', "Taux d'acceptation"), '100%');
+    assert.equal(await tileValue(page, 'cancelled', 'Courses non réalisées'), '0');
     await page.close();
   });
 

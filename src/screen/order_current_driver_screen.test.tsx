@@ -923,7 +923,11 @@ describe('the position', () => {
     expect(LocalStore.instance.read(StoreKeys.currentLocation)).toEqual(moved ? next.toJson() : HOME);
     expect(uploads()).toHaveLength(moved ? 1 : 0);
     expect(google()).toHaveLength(asked + (moved ? 1 : 0));
-    if (moved) expect(uploads()[0].parsedBody).toEqual(expect.objectContaining({ lat: String(next.lat), lng: '4.3528' }));
+    if (moved) {
+      const body = uploads()[0].parsedBody as Record<string, JsonValue>;
+      expect(body).toEqual({ lat: String(next.lat), lng: '4.3528', app_key: appConfig.appKey, app: expect.any(String) });
+      expect(Object.keys(body)).toEqual(['lat', 'lng', 'app_key', 'app']);
+    }
   });
 
   it('a position that keeps being refused is not sent again and again by the arrival time\'s redraws', async () => {

@@ -1,4 +1,5 @@
 import type { UserLocation } from '../model/user_location';
+import { appConfig } from '../util/app_config';
 import { BackendRequest } from '../util/backend_client';
 import { DriverAvailability } from '../util/constants';
 import { coordinateText } from '../util/functions';
@@ -29,13 +30,14 @@ export function driverStatusRequest(status: string): BackendRequest {
 
 /**
  * PUT "/auth/location": the position as decimal texts (the shortest that read back as the same
- * numbers, a whole number with ".0") and the platform code.
+ * numbers, a whole number with ".0") and the platform code. The keys go in the order "lat", "lng",
+ * "app_key", "app": the key is written here so that the request client fills it in that place.
  */
 export function locationUploadRequest(location: UserLocation): BackendRequest {
   return {
     method: 'PUT',
     path: '/auth/location',
-    body: { lat: coordinateText(location.lat), lng: coordinateText(location.lng), app },
+    body: { lat: coordinateText(location.lat), lng: coordinateText(location.lng), app_key: appConfig.appKey, app },
     label: 'Update location ',
     responseLabel: 'Update location response: ',
   };
