@@ -631,6 +631,23 @@ describe('timers (on the state, with a fake clock)', () => {
     state.detach();
   });
 
+  it('a load answered after the rating has closed the screen does not put the order back in hand', async () => {
+    const home = jest.spyOn(AppNavigator, 'clearAndShow').mockResolvedValue(undefined);
+    env.backend.on('PUT', `${ORDER_PATH}/rate`, { body: { code: '0', data: order(ENDED | F.rated) } });
+    const state = await openState(order(ENDED));
+    const release = env.hold(ORDER_PATH);
+    void state.loadOrder(ORDER_ID);
+    await settle();
+    await state.rateOrder(ORDER_ID, 4);
+    await settle();
+    expect(stored()).toBeUndefined();
+    expect(home).toHaveBeenCalledWith('MapClientScreen');
+    release();
+    await settle();
+    expect(stored()).toBeUndefined();
+    state.detach();
+  });
+
   it('each reload at the pick-up restarts the counter from the stored moment', async () => {
     jest.setSystemTime(new Date(2030, 4, 4, 12, 0, 0));
     const state = await openState(order(AT_PICK, { at_pick_time: backendTime(Date.now() - 10_000) }));

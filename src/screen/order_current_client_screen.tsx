@@ -562,6 +562,9 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   }
 
   private onLoaded(result: ServiceResult): void {
+    // A reply that comes once the screen is on its way out (rated, cancelled, left) is dropped: it
+    // would put back an order in hand that was just cleared.
+    if (!this.shown) return;
     const effect = applyOrderReply('client', 'load', result);
     if (effect.kind !== 'updated') return;
     devLog('Load order data: ' + JSON.stringify(effect.order));
