@@ -269,6 +269,13 @@ describe('the step of the status', () => {
     expect(fakeRealtime.calls).toContain('connect');
   });
 
+  it('a cancelled or no-driver order is not reloaded by the clock, but an order-changed event still reloads it', async () => {
+    await open(order(ACCEPTED | F.cancelled));
+    const before = loads();
+    await deliver('order_channel', ORDER_EVENT, order(ACCEPTED | F.cancelled));
+    expect(loads()).toBe(before + 1);
+  });
+
   it('the top bar\'s back shows the home map alone', async () => {
     await open(order(AT_PICK, { at_pick_time: backendTime(Date.now()) }));
     await press("J'ai compris");
@@ -612,6 +619,35 @@ describe('timers (on the state, with a fake clock)', () => {
     expect(state.waitCounter.text).toBe('01:00:00');
   });
 
+  it('an order at the pick-up that gives no arrival moment: the counter runs on through the reloads', async () => {
+    jest.setSystemTime(new Date(2030, 4, 4, 12, 0, 0));
+    const state = await openState(order(AT_PICK));
+    expect(state.waitCounter.text).toBe('00:00:00');
+    const opening = loads();
+    jest.advanceTimersByTime(LOAD_PERIOD_MS);
+    await settle();
+    expect(loads()).toBe(opening + 1);
+    expect(state.waitCounter.text).toBe('00:00:15');
+    state.detach();
+  });
+
+  it('a load answered after the rating has closed the screen does not put the order back in hand', async () => {
+    const home = jest.spyOn(AppNavigator, 'clearAndShow').mockResolvedValue(undefined);
+    env.backend.on('PUT', `${ORDER_PATH}/rate`, { body: { code: '0', data: order(ENDED | F.rated) } });
+    const state = await openState(order(ENDED));
+    const release = env.hold(ORDER_PATH);
+    void state.loadOrder(ORDER_ID);
+    await settle();
+    await state.rateOrder(ORDER_ID, 4);
+    await settle();
+    expect(stored()).toBeUndefined();
+    expect(home).toHaveBeenCalledWith('MapClientScreen');
+    release();
+    await settle();
+    expect(stored()).toBeUndefined();
+    state.detach();
+  });
+
   it('each reload at the pick-up restarts the counter from the stored moment', async () => {
     jest.setSystemTime(new Date(2030, 4, 4, 12, 0, 0));
     const state = await openState(order(AT_PICK, { at_pick_time: backendTime(Date.now() - 10_000) }));
@@ -644,6 +680,7 @@ describe('the calendar entry of an accepted reservation', () => {
       startDate: new Date(2030, 4, 4, 10, 15, 0),
       endDate: new Date(2030, 4, 4, 10, 22, 0),
       timeZone: 'Europe/Brussels',
+      reminderMinutesBefore: 30,
     });
     await deliver('order_channel', ORDER_EVENT, serverOrder);
     await deliver('order_channel', 'pusher:subscription_succeeded', '');

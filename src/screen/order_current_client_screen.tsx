@@ -78,7 +78,8 @@ const SUBSCRIPTION_SUCCEEDED = 'pusher:subscription_succeeded';
 export const CALENDAR_NAME = 'KOVRA';
 /** The accepted reservation's status that asks for its calendar entry: offered and accepted, nothing else. */
 const ACCEPTED_RESERVATION_STATUS = OrderStatusFlag.waitingDriver | OrderStatusFlag.accepted;
-const REMINDER_BEFORE_MS = 30 * 60_000;
+/** The ride's reminder rings this long before the pick-up. */
+const REMINDER_MINUTES_BEFORE = 30;
 
 const STEP_COUNT = 5;
 const STEP_LIT = '#000000';
@@ -203,7 +204,15 @@ export interface RideCalendar {
   findOrCreateCalendar(name: string): Promise<string | undefined>;
   addCalendarEvent(
     calendarId: string,
-    event: { title: string; startDate: Date; endDate: Date; timeZone: string; location?: string; notes?: string },
+    event: {
+      title: string;
+      startDate: Date;
+      endDate: Date;
+      timeZone: string;
+      location?: string;
+      notes?: string;
+      reminderMinutesBefore?: number;
+    },
   ): Promise<string | undefined>;
 }
 
@@ -532,10 +541,8 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
    * (starting it again would drop it back to the last moment kept, or to zero).
    */
   private restartWaitCounter(): void {
-    try {
-      saveAtPickTime(this.currentOrder);
-    } catch (e) {
-      consoleLog('The order gives no arrival moment at the pick-up', e);
+    if (!saveAtPickTime(this.currentOrder)) {
+      devLog('The order gives no arrival moment at the pick-up');
       if (this.waitTimer !== undefined) return;
     }
     this.startTimer();
@@ -555,6 +562,9 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
   }
 
   private onLoaded(result: ServiceResult): void {
+    // A reply that comes once the screen is on its way out (rated, cancelled, left) is dropped: it
+    // would put back an order in hand that was just cleared.
+    if (!this.shown) return;
     const effect = applyOrderReply('client', 'load', result);
     if (effect.kind !== 'updated') return;
     devLog('Load order data: ' + JSON.stringify(effect.order));
@@ -769,7 +779,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
       return;
     }
     const endDate = new Date(startDate.getTime() + getIntValue(order.duration) * 1000);
-    const reminder = new Date(startDate.getTime() - REMINDER_BEFORE_MS);
+    const reminder = new Date(startDate.getTime() - REMINDER_MINUTES_BEFORE * 60_000);
     let calendarId: string | undefined;
     try {
       calendarId = await this.calendar.findOrCreateCalendar(CALENDAR_NAME);
@@ -790,7 +800,14 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
       return;
     }
     try {
-      await this.calendar.addCalendarEvent(calendarId, { title, startDate, endDate, timeZone: this.timeZone, notes });
+      await this.calendar.addCalendarEvent(calendarId, {
+        title,
+        startDate,
+        endDate,
+        timeZone: this.timeZone,
+        notes,
+        reminderMinutesBefore: REMINDER_MINUTES_BEFORE,
+      });
       devLog(`Calendar: the ride is written for ${startDate.toISOString()}, reminder moment ${reminder.toISOString()}`);
     } catch (e) {
       consoleLog('Calendar failure', e);

@@ -82,6 +82,10 @@ describe('the requests on one order', () => {
     expect((await wire(rateOrderRequest('9', rating, comment))).body).toEqual(body);
   });
 
+  it('rates with the fields in the order "rating", "app_key", "comment"', async () => {
+    expect(Object.keys((await wire(rateOrderRequest('9', 3, 'Bien'))).body as object)).toEqual(['rating', 'app_key', 'comment']);
+  });
+
   it('asks for the current orders with the key as query parameter', async () => {
     expect(await wire(currentOrdersRequest())).toMatchObject({
       method: 'GET',

@@ -55,11 +55,12 @@ export function orderActionRequest(id: string | number, action: OrderAction): Ba
 
 /**
  * The client's rating: PUT "/auth/order/" + id + "/rate" with "rating" (whole stars, 0 to 5, as a
- * number) and, only when there is one, the "comment".
+ * number), "app_key" and, only when there is one, the "comment", in this order. (The request
+ * client fills "app_key" in; the empty field holds its place before the comment.)
  */
 export function rateOrderRequest(id: string | number, rating: number, comment?: string): BackendRequest {
   const request = orderActionRequest(id, OrderAction.rate);
-  request.body = comment !== undefined && comment !== '' ? { rating, comment } : { rating };
+  request.body = comment !== undefined && comment !== '' ? { rating, app_key: undefined, comment } : { rating };
   return request;
 }
 
