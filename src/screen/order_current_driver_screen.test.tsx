@@ -722,6 +722,32 @@ describe('the offer\'s countdown', () => {
     expect(screen.queryByText(MISSED_ORDER_TEXT)).toBeNull();
   });
 
+  it.each<[string, { status?: number; body: unknown } | (() => Error), boolean]>([
+    ['taken', reply('0', anOrder({ status: ACCEPTED })), false],
+    ['lost in transport', () => new Error('offline'), true],
+  ])('running out while "Accepter" is on its way, an acceptance %s decides whether the offer was missed', async (_label, answer, missed) => {
+    fakeSeconds();
+    let release: () => void = () => undefined;
+    backend.on('PUT', '/auth/order/o-7/accept', answer);
+    await open(anOrder({ accept_remain_second: 2 }));
+    await seconds(1);
+    held = new Promise((resolve) => (release = resolve));
+    act(() => state.handleRightButton());
+    await drain();
+    await seconds(2);
+    expect(screen.queryByText(MISSED_ORDER_TEXT)).toBeNull();
+    release();
+    held = undefined;
+    await drain();
+    if (missed) {
+      expect(await screen.findByText(MISSED_ORDER_TEXT)).toBeTruthy();
+    } else {
+      expect(screen.queryByText(MISSED_ORDER_TEXT)).toBeNull();
+      expect(state.statusTitle).toBe('Confirmée');
+      expect(AppNavigator.currentRoute()).toBe('OrderCurrentDriverScreen');
+    }
+  });
+
   it('the withdrawal\'s notice comes first: the countdown adds no second one', async () => {
     fakeSeconds();
     await open(anOrder({ accept_remain_second: 3 }));

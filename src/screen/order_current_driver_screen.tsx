@@ -198,6 +198,8 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
 
   /** The driver's request that runs; a second one waits for its end. */
   private runningRequest: DriverRequest | undefined;
+  /** The offer ran out while "Accepter" was on its way: the outcome of the acceptance decides. */
+  private missedWhileAccepting = false;
   /** The screen is leaving (or told the driver why it will): no second reason is shown. */
   private leaving = false;
   private entryId: string | undefined;
@@ -536,6 +538,10 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
 
   private end(): void {
     this.runningRequest = undefined;
+    if (this.missedWhileAccepting) {
+      this.missedWhileAccepting = false;
+      this._showMissedOrderAlert();
+    }
   }
 
   /** One of the steps: PUT "/auth/order/" + id + "/" + action. */
@@ -779,7 +785,10 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
     if (this.acceptSecondsLeft <= 0) {
       this.acceptSecondsLeft = 0;
       this.endTimerAssign();
-      this._showMissedOrderAlert();
+      // An acceptance sent in the last second may still be taken: the missed offer is told only
+      // if the order is still unanswered once its reply is in.
+      if (this.runningRequest === OrderAction.accept) this.missedWhileAccepting = true;
+      else this._showMissedOrderAlert();
     }
   }
 
