@@ -109,11 +109,23 @@ async function clientTitleIs(title: string, timeout = 15000): Promise<void> {
   await clientPage.getByTestId('OrderCurrentClientScreen').getByText(title, { exact: true }).first().waitFor({ timeout });
 }
 
-/** The driver's current-order screen, once it shows `title`. */
-async function driverScreenShows(title: string): Promise<void> {
+/**
+ * The driver's current-order screen, once its title reads `title` (a text outside its buttons: "En
+ * route" is the button of the step before) and it offers the button of the next step.
+ */
+async function driverScreenShows(title: string, nextStep: string): Promise<void> {
   const screen = driverPage.getByTestId('OrderCurrentDriverScreen');
   await screen.waitFor({ timeout: 15000 });
-  await screen.getByText(title, { exact: true }).first().waitFor({ timeout: 15000 });
+  await driverPage.waitForFunction(
+    (text) => {
+      const root = document.querySelector('[data-testid="OrderCurrentDriverScreen"]');
+      const texts = root ? [...root.querySelectorAll('div, span')] : [];
+      return texts.some((e) => e.childElementCount === 0 && e.textContent === text && e.closest('[role="button"]') === null);
+    },
+    title,
+    { timeout: 15000 },
+  );
+  await screen.getByRole('button', { name: nextStep, exact: true }).waitFor({ timeout: 15000 });
 }
 
 /** The order the user's app holds in hand, as it stored it. */
@@ -197,7 +209,7 @@ describe('a client and a driver, both live in the browser', () => {
       [driverId],
       'the order is offered to the driver who is online',
     );
-    await driverScreenShows('Nouvelle course');
+    await driverScreenShows('Nouvelle course', 'Accepter');
     await driverPage.getByText(/Grand-Place/).first().waitFor({ timeout: 5000 });
     await driverPage.getByText('Claire Martin', { exact: true }).first().waitFor({ timeout: 5000 });
     await driverPage.waitForFunction(() => (window as unknown as { soundsPlayed: string[] }).soundsPlayed.some((s) => /new_order/.test(s)), null, {
@@ -205,14 +217,14 @@ describe('a client and a driver, both live in the browser', () => {
     });
 
     await tap(driverPage, 'Accepter');
-    await driverScreenShows('Confirmée');
+    await driverScreenShows('Confirmée', 'En route');
     await clientTitleIs('Confirmée');
     await clientPage.getByText('Marc Dupont', { exact: true }).waitFor({ timeout: 10000 });
     await clientPage.getByText('1-KOV-623', { exact: true }).waitFor({ timeout: 10000 });
 
     // On the way: the client sees it, and the driver's moves give the arrival time.
     await tap(driverPage, 'En route');
-    await driverScreenShows('En route');
+    await driverScreenShows('En route', 'Sur place');
     await clientTitleIs('En route');
     await assertAccessible(driverPage, 'the driver on the way');
     await driveTo(NORTH_STATION);
@@ -247,7 +259,7 @@ describe('a client and a driver, both live in the browser', () => {
     // At the pick-up: the client's notice with the order's figures, then the waiting counter.
     await driveTo(GRAND_PLACE);
     await tap(driverPage, 'Sur place');
-    await driverScreenShows('Lieu de prise en charge');
+    await driverScreenShows('Lieu de prise en charge', 'Démarrer');
     await clientPage.getByText('Votre chauffeur est là !', { exact: true }).waitFor({ timeout: 15000 });
     await clientPage.getByText(/gratuitement pendant 5 minutes\.\s+Passé ce délai/).waitFor();
     await clientPage.getByRole('button', { name: "J'ai compris" }).click();
@@ -261,7 +273,7 @@ describe('a client and a driver, both live in the browser', () => {
     });
 
     await tap(driverPage, 'Démarrer');
-    await driverScreenShows('En cours');
+    await driverScreenShows('En cours', 'Arrivée');
     await clientTitleIs('En cours');
     assert.equal(await clientPage.getByTestId('wait-counter').count(), 0);
 
@@ -302,11 +314,11 @@ describe('a client and a driver, both live in the browser', () => {
     const since = Date.now();
     await driverPage.getByText('En ligne', { exact: true }).waitFor({ timeout: 5000 });
     const orderId = await bookImmediateRide(clientPage, app.control, client.email);
-    await driverScreenShows('Nouvelle course');
+    await driverScreenShows('Nouvelle course', 'Accepter');
     await tap(driverPage, 'Accepter');
-    await driverScreenShows('Confirmée');
+    await driverScreenShows('Confirmée', 'En route');
     await tap(driverPage, 'En route');
-    await driverScreenShows('En route');
+    await driverScreenShows('En route', 'Sur place');
     await clientTitleIs('En route');
 
     await clientPage.getByRole('button', { name: 'Annuler' }).last().click();
