@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
+import { bookImmediateRide as bookRide } from './lib/booking';
 import { AppUnderTest, openSignedIn, startApp, storedState, waitForStored } from './lib/harness';
 
 // The client follows a ride from the booking to the rating. The driver's side goes through the
@@ -83,45 +84,9 @@ async function moveDriver(point: { lat: string; lng: string }): Promise<void> {
   await app.control.moveDriver({ email: driver.email }, point.lat, point.lng);
 }
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
-
 /** From the home map: an immediate ride from the Grand-Place to the Midi station in a Berline, paid in cash. */
-async function bookImmediateRide(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
-  await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
-  await field(page, 'Adresse de départ').fill('Grand');
-  await page.getByText(/^Grand-Place/).first().click();
-  await page.waitForFunction(() => {
-    const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
-    return input !== null && input.value.startsWith('Grand-Place');
-  });
-  await field(page, 'Adresse de destination').click();
-  await page.getByText('Destination', { exact: true }).first().waitFor();
-  await page.getByRole('tab', { name: 'Gares' }).click();
-  await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
-  await page.getByRole('button', { name: 'Confirmer' }).last().click();
-  await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
-  await page.getByRole('radio', { name: 'Berline' }).click();
-  await page.waitForFunction(() => {
-    const boxes = document.querySelectorAll('[data-testid="price-text"]');
-    const last = boxes[boxes.length - 1];
-    return last !== undefined && /^\d+\.\d{2}€$/.test(last.textContent ?? '');
-  });
-  // The client has no card: cash, chosen on the payment-mean screen.
-  await page.getByRole('button', { name: 'Mode de paiement : En espèces' }).click();
-  const payment = page.getByTestId('PaymentMeanScreen');
-  await payment.waitFor({ timeout: 10000 });
-  await payment.getByRole('radio', { name: 'En espèces', exact: true }).click();
-  await payment.getByRole('button', { name: 'Confirmer' }).click();
-  await payment.waitFor({ state: 'detached', timeout: 10000 });
-  await page.getByRole('button', { name: 'Mode de paiement : En espèces' }).waitFor({ timeout: 10000 });
-  await page.getByRole('button', { name: 'Confirmer' }).last().click();
-  await page.getByRole('button', { name: "J'ai compris" }).click({ timeout: 10000 });
-  await page.getByTestId('OrderCurrentClientScreen').waitFor({ timeout: 10000 });
-  const orders = await app.control.orders({ email: client.email });
-  const order = orders[orders.length - 1];
-  assert.ok(order, 'the order was created');
-  return String(order.id);
+function bookImmediateRide(page: Page): Promise<string> {
+  return bookRide(page, app.control, client.email);
 }
 
 /** The current-order screen's title, once it reads `title`. */

@@ -28,6 +28,27 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH: install one (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/** A place on the map as the browser's geolocation gives it. */
+export interface BrowserPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A browser context as a phone of its own: its own storage, a phone-sized window with touch, French,
+ * and, where one is given, its own position, granted without asking (moved later with
+ * `context.setGeolocation`).
+ */
+export async function newPhoneContext(browser: Browser, options: { geolocation?: BrowserPosition } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'fr-FR',
+    hasTouch: true,
+    isMobile: true,
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  });
+}
+
 export interface AppUnderTest {
   url: string;
   control: SandboxControl;
@@ -57,7 +78,7 @@ export async function startApp(options: { latencyMs?: number } = {}): Promise<Ap
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
+  const context = await newPhoneContext(browser);
   const consoleLines: string[] = [];
   const watch = (page: Page) => page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
   const page = await context.newPage();
@@ -197,7 +218,7 @@ export async function openSignedIn(
   sessionId: string,
   orders: Record<string, unknown>[] = [],
   options: {
-    geolocation?: { latitude: number; longitude: number };
+    geolocation?: BrowserPosition;
     /**
      * "attached" where a screen may open over the home map at once (a driver with an order): the map
      * is then in place but hidden. "visible" unless told.
@@ -217,14 +238,7 @@ export async function openSignedIn(
     first_name: account.first_name,
     last_name: account.last_name,
   };
-  const context = await app.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    locale: 'fr-FR',
-    hasTouch: true,
-    isMobile: true,
-    // The browser's position, granted without asking, where the test gives one.
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
-  });
+  const context = await newPhoneContext(app.browser, { geolocation: options.geolocation });
   const page = await context.newPage();
   page.on('close', () => void context.close());
   await preloadSession(page, sessionId, profile);
