@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { keyboard } from '../../test/sign_in_keyboard';
 import { flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
@@ -8,7 +8,13 @@ import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
-import { COMPANY_CHECK_TEXTS, COMPANY_UPDATE_ERROR_TEXT, COMPANY_UPDATED_TEXT, readManager } from './profile_driver_company_edit_screen';
+import {
+  COMPANY_CHECK_TEXTS,
+  COMPANY_UPDATE_ERROR_TEXT,
+  COMPANY_UPDATED_TEXT,
+  ProfileDriverCompanyEditScreenState,
+  readManager,
+} from './profile_driver_company_edit_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
@@ -115,6 +121,18 @@ describe('"Valider"', () => {
     for (const message of Object.values(others)) expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText(country)).toBeNull();
     expect(env.backend.sent).toHaveLength(0);
+  });
+
+  it('runs all nine checks at once, the country among them, each message on its own field', () => {
+    const state = new ProfileDriverCompanyEditScreenState({});
+    state.country = '';
+    expect(state.isValidData()).toBe(false);
+    const errors = Object.keys(COMPANY_CHECK_TEXTS).map((f) => state[`${f}Error` as keyof ProfileDriverCompanyEditScreenState]);
+    expect(errors).toEqual(Object.values(COMPANY_CHECK_TEXTS));
+    state.country = 'BE';
+    state.isValidData();
+    expect(state.countryError).toBe('');
+    expect(state.companyNameError).toBe(COMPANY_CHECK_TEXTS.companyName);
   });
 
   it('a manager without a birth date is refused until a date is picked; the picker offers 1920 to today, opening on today', async () => {
@@ -266,6 +284,23 @@ describe('the reply', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
     expect(valueOf('Ville')).toBe('Etterbeek');
+  });
+});
+
+describe('a save answered after the form was left', () => {
+  it('still stores what the reply gives back', async () => {
+    const NEW_COMPANY = { ...COMPANY, company_name: 'Nouvelle SRL' };
+    env.backend.on('POST', '/auth/profile', { body: { code: '0', data: { profile: PROFILE, company: NEW_COMPANY } } });
+    const release = env.hold('/auth/profile');
+    await open({ ...COMPANY, manager: MANAGER });
+    fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    await flush();
+    act(() => AppNavigator.pop());
+    await flush();
+    release();
+    await flush();
+    expect(LocalStore.instance.read(StoreKeys.company)).toEqual(NEW_COMPANY);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 

@@ -254,6 +254,10 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
           this.showToast(COMPANY_UPDATED_TEXT);
           this.storeReply(result.data);
         },
+        whenGone: (gone) => {
+          // Left before the answer: the backend keeps the change all the same, and so does the store.
+          if (gone.kind === 'reply' && !gone.result.containsError()) this.storeReply(gone.result.data);
+        },
       },
     );
     return outcome.kind === 'reply' ? outcome.result : undefined;

@@ -18,6 +18,7 @@ import {
   DATE_FORMAT_TEXT,
   DATE_MONTH_TEXT,
   DATE_REQUIRED_TEXT,
+  DATE_SAVE_FAILED_TEXT,
   DATE_SAVED_TEXT,
   DATE_YEAR_TEXT,
   documentBadge,
@@ -332,6 +333,15 @@ describe('the validity date', () => {
     await openWith(profileWith(allDocs('2')));
     fireEvent.changeText(screen.getByLabelText("Date d'expiration"), '1a5b0520269999');
     expect(screen.getByLabelText("Date d'expiration").props.value).toBe('15/05/2026');
+  });
+
+  it.each(['..', '.', '%2e%2E', ''])('a certificate id that no path can hold alone (%p): the failure alert, nothing sent', async (id) => {
+    await openWith(profileWith({ ...allDocs('2'), 12: record('12', { id }) }));
+    fireEvent.changeText(screen.getByLabelText("Date d'expiration"), '15/05/2027');
+    fireEvent.press(screen.getByTestId('doc.date.save'));
+    expect(await screen.findByText(DATE_SAVE_FAILED_TEXT)).toBeTruthy();
+    expect(env.backend.sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('code "15" on the date save shows the session-expired alert', async () => {

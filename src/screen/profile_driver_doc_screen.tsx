@@ -10,7 +10,7 @@ import { devLog, registerSecret } from '../platform/dev_log';
 import { hideKeyboard } from '../platform/keyboard';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { realtimeClient, RealtimeChannel } from '../platform/realtime_client';
-import { pathSegment } from '../util/backend_client';
+import { isPathSafeSegment, pathSegment } from '../util/backend_client';
 import { convertAppDateToBackendDate, convertBackendDateToAppDate, getIntValue, saveProfileData } from '../util/functions';
 import { JsonValue, ListenerHandle, LocalStore } from '../util/local_store';
 import { CHANNEL_DATA } from '../util/pusher_channel';
@@ -450,6 +450,12 @@ export class ProfileDriverDocScreenState extends PhotoPickingScreenState<Profile
   }
 
   async updateDocDate(id: string, dateId: string, date: string): Promise<ServiceResult | undefined> {
+    if (!isPathSafeSegment(id)) {
+      // No path names this document alone: nothing is sent.
+      devLog('Update doc date: no usable document id');
+      this.showError(DATE_SAVE_FAILED_TEXT);
+      return undefined;
+    }
     const outcome = await this.sendRequest(
       {
         method: 'PUT',

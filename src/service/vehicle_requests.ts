@@ -1,5 +1,5 @@
 import type { JsonValue } from '../util/local_store';
-import { pathSegment, type BackendRequest } from '../util/backend_client';
+import { isPathSafeSegment, pathSegment, type BackendRequest } from '../util/backend_client';
 
 // The requests on the driver's vehicles: the list, the catalogue of brands and models, and the save
 // of one vehicle. Each screen sends them through its own request path and handles the outcome.
@@ -23,13 +23,9 @@ export function brandModelsRequest(): BackendRequest {
   };
 }
 
-/**
- * Whether a vehicle id can stand as one path segment. "." and ".." cannot: URL parsers resolve them
- * (also percent-encoded) as a move in the path, so the request would reach another address.
- */
+/** Whether a vehicle id can stand as one path segment (see `isPathSafeSegment`). */
 export function isPathSafeId(id: string): boolean {
-  const decoded = id.replace(/%2e/gi, '.');
-  return id !== '' && decoded !== '.' && decoded !== '..';
+  return isPathSafeSegment(id);
 }
 
 /**

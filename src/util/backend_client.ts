@@ -50,6 +50,16 @@ export function pathSegment(value: string | number): string {
   return encodeQueryValue(text);
 }
 
+/**
+ * Whether an id can stand alone as one path segment. An empty one cannot, nor "." and "..": URL
+ * parsers resolve those (also percent-encoded) as a move in the path, so the request would reach
+ * another address whatever the encoding.
+ */
+export function isPathSafeSegment(id: string): boolean {
+  const decoded = id.replace(/%2e/gi, '.');
+  return id !== '' && decoded !== '.' && decoded !== '..';
+}
+
 function buildQuery(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([name, value]) => `${encodeQueryValue(name)}=${encodeQueryValue(value)}`).join('&');
 }
