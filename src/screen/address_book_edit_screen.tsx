@@ -9,6 +9,7 @@ import { hideKeyboard } from '../platform/keyboard';
 import { MapView, type MapCamera, type MapMarker, type MapViewHandle } from '../platform/map_view';
 import { LatestRequest, MapsWebService, PlaceSuggestion } from '../service/maps_web_service';
 import { appConfig } from '../util/app_config';
+import { pathSegment } from '../util/backend_client';
 import { AddressBookSlot } from '../util/constants';
 import { JsonValue, ListenerHandle, LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
@@ -62,14 +63,6 @@ export function savedId(entry: JsonObject): string | undefined {
   const id = entry.id;
   const t = typeof id === 'number' ? String(id) : text(id);
   return t !== undefined && t !== '' ? t : undefined;
-}
-
-/**
- * The id as one path segment: reserved characters are encoded, and so are dots, so that "." or ".."
- * never name another path.
- */
-export function pathSegment(id: string): string {
-  return encodeURIComponent(id).replace(/\./g, '%2E');
 }
 
 export class AddressBookEditScreenState extends BaseStatefullScreenState<AddressBookEditScreenProps> {

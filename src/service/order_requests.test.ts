@@ -66,12 +66,19 @@ describe('the requests on one order', () => {
     ['a slash', '7/deny', '7%2Fdeny'],
     ['a question mark', '7?status=0', '7%3Fstatus%3D0'],
     ['a hash', '7#x', '7%23x'],
-    ['two dots', '..', '%2E%2E'],
+    ['dots inside', 'a..b', 'a..b'],
     ['a blank', '7 8', '7%208'],
   ])('an id holding %s stays one path segment', async (_name, id, segment) => {
     expect((await wire(loadOrderRequest(id))).url).toBe(`${base}/auth/order/${segment}?app_key=${appConfig.appKey}`);
     expect((await wire(orderActionRequest(id, OrderAction.accept))).url).toBe(`${base}/auth/order/${segment}/accept`);
     expect((await wire(rateOrderRequest(id, 4))).url).toBe(`${base}/auth/order/${segment}/rate`);
+  });
+
+  it('an id of two dots, which a URL parser would read as the folder above, is not sent', async () => {
+    for (const request of [loadOrderRequest('..'), orderActionRequest('..', OrderAction.accept), rateOrderRequest('..', 4)]) {
+      expect((await BackendClient.send(request)).kind).toBe('failure');
+    }
+    expect(backend.sent).toHaveLength(0);
   });
 
   it.each<[string, number, string | undefined, JsonValue]>([

@@ -34,7 +34,7 @@ describe('BackendClient request convention', () => {
 
   it.each([
     ['/auth/vehicles', true],
-    ['/auth/', true],
+    ['/auth/order/7', true],
     ['/vehicle/brand-models', false],
     ['/authx/profile', false],
     ['/login', false],
@@ -163,6 +163,26 @@ describe('pathSegment', () => {
     ['1#x', '1%23x'],
   ])('encodes %s as one path segment', (value, expected) => {
     expect(pathSegment(value)).toBe(expected);
+  });
+});
+
+describe('a path that would name another address', () => {
+  it.each([
+    ['an id of ".."', '/auth/order/' + pathSegment('..') + '/accept'],
+    ['an id of "."', '/auth/payment/card/' + pathSegment('.')],
+    ['an empty id', '/auth/doc_date/' + pathSegment('')],
+  ])('%s: nothing is sent and the request fails', async (_label, path) => {
+    const outcome = await BackendClient.send({ method: 'PUT', path, label: 'Step: ' });
+    expect(outcome.kind).toBe('failure');
+    expect(backend.sent).toHaveLength(0);
+  });
+
+  it('dots inside an id, an encoded slash, or a text "%2e%2E" still go out as one segment', async () => {
+    backend.on('PUT', '/auth/vehicle/%252e%252E', { body: { code: '0' } });
+    expect((await BackendClient.send({ method: 'PUT', path: '/auth/vehicle/' + pathSegment('%2e%2E'), label: 'Vehicle: ' })).kind).toBe('reply');
+    backend.on('DELETE', '/auth/address/x%2F..%2F7', { body: { code: '0' } });
+    const outcome = await BackendClient.send({ method: 'DELETE', path: '/auth/address/' + pathSegment('x/../7'), label: 'Delete: ' });
+    expect(outcome.kind).toBe('reply');
   });
 });
 

@@ -60,6 +60,11 @@ export function isPathSafeSegment(id: string): boolean {
   return id !== '' && decoded !== '.' && decoded !== '..';
 }
 
+/** Whether every segment of a path stands for itself: none empty, none a "." or ".." move. */
+export function isPathSafe(path: string): boolean {
+  return path.split('?')[0].split('/').slice(1).every(isPathSafeSegment);
+}
+
 function buildQuery(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([name, value]) => `${encodeQueryValue(name)}=${encodeQueryValue(value)}`).join('&');
 }
@@ -76,6 +81,13 @@ function joinQuery(url: string, query: string): string {
  */
 export const BackendClient = {
   async send(request: BackendRequest): Promise<BackendOutcome> {
+    // An id that would turn the path into another address is never sent: whichever screen asked
+    // gets its failure outcome and its own failure text.
+    if (!isPathSafe(request.path)) {
+      const error = `${request.method} ${request.path} not sent: the path names another address`;
+      devLog(request.label + error);
+      return { kind: 'failure', error };
+    }
     const withAppKey = request.withAppKey !== false;
     const appKey = appConfig.appKey;
     registerSecret(appKey);
