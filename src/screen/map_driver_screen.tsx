@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { firstOrderOf, isClosedOrder, orderIdOf, OrderRecord } from '../model/order_record';
-import type { ServiceResult } from '../model/service_result';
 import type { UserLocation } from '../model/user_location';
 import { AppNavigator } from '../nav/navigator';
 import { NavigationDrawerOverlay } from '../nav/navigation_drawer';
@@ -14,11 +13,11 @@ import type { RealtimeChannel } from '../platform/realtime_client';
 import {
   assignedOrderRequest,
   driverStatusRequest,
-  locationUploadRequest,
   OFFLINE_LABEL,
   ONLINE_LABEL,
   statusChangeErrorText,
 } from '../service/driver_requests';
+import { keepDriverPosition } from '../service/driver_location';
 import { useLocationOfferIfAny } from '../service/location_offer';
 import { clearOrderInHand, readOrderInHand, storeOrderInHand } from '../service/order_in_hand';
 import { currentOrdersRequest } from '../service/order_requests';
@@ -191,11 +190,7 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
     if (sessionId === undefined || sessionId === '') return;
     // A stored value that is no number is kept: its distance compares false.
     const moved = replacesStoredPosition(location, store.read(StoreKeys.currentLocation), 'keep');
-    if (moved) void store.write(StoreKeys.currentLocation, location.toJson());
-    if (store.read(StoreKeys.alreadyUpdateLocation) !== true || moved) {
-      void this.uploadLocation(location);
-      void store.write(StoreKeys.alreadyUpdateLocation, true);
-    }
+    keepDriverPosition((request, handling) => this.sendRequest(request, handling), location, moved);
     this.followPosition(location);
   }
 
@@ -207,34 +202,6 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
   /** Centres the map on `lastPosition` at zoom 17, facing north, looking straight down. */
   moveToCurrentLocation(): void {
     centreCamera(this, this.lastPosition);
-  }
-
-  /**
-   * PUT "/auth/location". The driver sees nothing of it but the session-expired alert; a refused or
-   * failed upload forgets the stored position, so that the next drawing stores and uploads again.
-   */
-  async uploadLocation(location: UserLocation): Promise<ServiceResult | undefined> {
-    const forgetPosition = () => void LocalStore.instance.write(StoreKeys.currentLocation, undefined);
-    const outcome = await this.sendRequest(locationUploadRequest(location), {
-      overlay: false,
-      checkSession: true,
-      onSuccess: () => devLog('Location uploaded successfully'),
-      onError: (result) => {
-        devLog('Error upload location ' + (result.message ?? ''));
-        forgetPosition();
-      },
-      onStatus: () => undefined,
-      onFailure: () => {
-        devLog('Error upload location');
-        forgetPosition();
-      },
-      // The stored position is the app's, not the screen's: it is forgotten even once the map has gone.
-      whenGone: (gone) => {
-        if (gone.kind === 'failure') forgetPosition();
-        else if (gone.kind === 'reply' && gone.result.containsError() && gone.result.code !== '15') forgetPosition();
-      },
-    });
-    return outcome.kind === 'reply' ? outcome.result : undefined;
   }
 
   // ---- Availability ----
