@@ -13,7 +13,8 @@ import { type Country, defaultCountryCode, resolveCountry } from '../view/countr
 import { DottedBorderBox } from '../view/dotted_border_box';
 import { DialCodeRow, FieldRow } from '../view/form_field_row';
 import { decorativeImage, image } from '../view/images';
-import { NetworkPicture, ProfilePhotoView } from '../view/profile_photo_view';
+import { NetworkPicture } from '../view/network_picture';
+import { ProfilePhotoView } from '../view/profile_photo_view';
 import { colorPrimary, textStyleBold, textStyleHint, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen } from './base_statefull_screen';
 import { FORM_PICTURE_WIDTH, PhotoPickingScreenState, type PhotoPickingSettings } from './photo_picking';
@@ -311,8 +312,9 @@ export class ProfileClientEditScreenState extends PhotoPickingScreenState<Profil
               fallback="assets/images/logo_small.png"
               style={styles.cardPicture}
               contentFit="contain"
-              accessibilityLabel="Carte d'identité enregistrée"
-              testID="stored-id-card"
+              label="Carte d'identité enregistrée"
+              pictureTestID="stored-id-card"
+              fallbackTestID="stored-id-card"
             />
           </View>
         ) : null}
