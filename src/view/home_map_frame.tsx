@@ -94,42 +94,35 @@ export function TopBarHolder({ children }: { children: React.ReactNode }) {
   );
 }
 
+// The two looks of the bar share their row.
+const barRow = {
+  height: 70,
+  paddingHorizontal: 10,
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  backgroundColor: '#FFFFFF',
+  elevation: 4,
+} as const;
+
 const styles = StyleSheet.create({
   mapArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   // The shared spinner is 32 across; the map's is 50.
   bigSpinner: { transform: [{ scale: 50 / 32 }] },
   barHolder: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#FFFFFF' },
-  fullBar: {
-    height: 70,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#D3D3D3',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 1,
-    shadowRadius: 4,
-    elevation: 4,
-  },
+  fullBar: { ...barRow, shadowColor: '#D3D3D3', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 1, shadowRadius: 4 },
   floatingBar: {
+    ...barRow,
     position: 'absolute',
     top: 0,
     left: 10,
     right: 10,
-    height: 70,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: '#FFFFFF',
     shadowColor: '#BDBDBD',
     shadowOffset: { width: 0, height: 3 },
     shadowOpacity: 1,
     shadowRadius: 3,
-    elevation: 4,
   },
   barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 32, height: 32 },

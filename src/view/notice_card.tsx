@@ -24,6 +24,11 @@ export interface NoticeCardProps {
   buttonHeight: number;
 }
 
+/** A notice's message in its light frame, across the card but for 20 on each side. */
+export function FramedMessage({ children }: { children: React.ReactNode }) {
+  return <View style={styles.messageBox}>{children}</View>;
+}
+
 /**
  * A modal notice: a card 40 narrower than the window, centred, with the title in bold, a framed
  * paragraph whose middle run stands out in black, and "J'ai compris".
@@ -41,13 +46,13 @@ export function NoticeCard(props: NoticeCardProps) {
         <Text style={[textStyleBold, styles.center]} accessibilityRole="header">
           {props.title}
         </Text>
-        <View style={styles.messageBox}>
+        <FramedMessage>
           <Text style={[textStyleSubTertiary, styles.center]} testID={props.noticeTestID}>
             {first}
             {fee !== '' ? <Text style={textStyleSubSecondary}>{fee}</Text> : null}
             {last}
           </Text>
-        </View>
+        </FramedMessage>
         <View style={[styles.buttonBox, { height: props.buttonHeight }]}>
           <RyButton color="#000000" radius={12.5} onTap={props.onUnderstood} child={<Text style={textStyleButton}>J&apos;ai compris</Text>} />
         </View>
