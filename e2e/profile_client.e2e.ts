@@ -3,7 +3,6 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { allRoutes } from '../sandbox/routes';
 import { DEFAULT_APP_KEY } from '../sandbox/world';
 import { assertAccessible } from './lib/accessibility';
 import { AppUnderTest, openMenu, openSignedIn, startApp, storedState, waitForStored } from './lib/harness';
@@ -21,14 +20,6 @@ const client = {
 };
 const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525 };
 const YY = String(new Date().getFullYear() + 2 - 2000);
-const STATISTICS_FAILED_TEXT = 'Erreur lors de télécharger les statistiques. Merci de réessayer plus tard';
-
-// The client's trips and kilometres come from the statistics path, which is written beside the
-// driver's dashboard; until the sandbox answers it, only that check waits.
-const hasStatisticsRoute = allRoutes.some((r) => r.path === '/auth/statistic_new' && [r.method].flat().includes('GET'));
-const STATISTICS_PENDING = hasStatisticsRoute
-  ? false
-  : 'pending: the sandbox does not answer "/auth/statistic_new" yet (the dashboard brings it)';
 
 let app: AppUnderTest;
 
@@ -75,12 +66,6 @@ describe("the client's profile in the browser", () => {
       if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
     });
     await openProfile(page, 'Chloé Lambert');
-    if (!hasStatisticsRoute) {
-      // The statistics cannot be had yet: their error, dismissed as a user would.
-      await page.getByText(STATISTICS_FAILED_TEXT).waitFor({ timeout: 10000 });
-      await page.getByRole('button', { name: 'OK' }).last().click();
-      await page.getByText(STATISTICS_FAILED_TEXT).waitFor({ state: 'detached', timeout: 10000 });
-    }
     await page.getByText('Chloé LAMBERT', { exact: true }).waitFor();
     await page.getByText(client.email, { exact: true }).waitFor();
     await assertAccessible(page, 'the client profile');
@@ -171,7 +156,7 @@ describe("the client's profile in the browser", () => {
     await page.close();
   });
 
-  it("shows the trips and kilometres that the backend counts around the client's position", { todo: STATISTICS_PENDING }, async () => {
+  it("shows the trips and kilometres that the backend counts around the client's position", async () => {
     const page = await openAsNewClient('S-e2e-profile-stats');
     const answered = page.waitForResponse((r) => r.url().includes('/auth/statistic_new'), { timeout: 15000 });
     await openProfile(page, 'Chloé Lambert');

@@ -1,36 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
-import { keyboard } from '../../test/sign_in_keyboard';
-import { BELOW, flush, freshBackend, renderAbove } from '../../test/sign_in_harness';
+import { noticeDialogSetup, noticeParagraph } from '../../test/notice_dialog_harness';
+import { BELOW, flush, renderAbove } from '../../test/sign_in_harness';
 import type { JsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
-import { setLogSinks } from '../platform/dev_log';
-import { httpRequest } from '../platform/http';
 import { AT_PICK_TITLE } from './driver_atpick_screen';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 
-beforeEach(() => {
-  freshBackend(httpRequest as jest.Mock);
-  keyboard.set(0);
-  setLogSinks({ dev: () => undefined, console: () => undefined });
-});
+noticeDialogSetup();
 
 /** The paragraph as one text, blanks as they stand, and the part drawn in black. */
-function paragraph(): { all: string; black: string } {
-  const root = screen.getByTestId('at-pick-notice');
-  let black = '';
-  const flatten = (node: ReactTestInstance | string): string => {
-    if (typeof node === 'string') return node;
-    const inner = node.children.map(flatten).join('');
-    if (node !== root && (node.type as unknown) === 'Text') black += inner;
-    return inner;
-  };
-  return { all: flatten(root), black };
-}
+const paragraph = () => noticeParagraph('at-pick-notice');
 
 async function open(order: JsonObject, onClose: () => void = () => undefined) {
   await renderAbove('DriverAtPickDialog', { order, onClose });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../nav/navigator';
 import { BaseStatefullScreen, BaseStatefullScreenState } from '../screen/base_statefull_screen';
+import { FramedMessage } from '../view/notice_card';
 import { RyButton } from '../view/ry_button';
 import { textStyleBold, textStyleButton, textStyleSubNormal } from '../view/theme';
 
@@ -34,9 +35,9 @@ export class InfoAlertDialogState extends BaseStatefullScreenState<InfoAlertDial
         <View testID="info-alert-card" style={[styles.card, { height: INFO_ALERT_HEIGHT, width: screenWidth - 40 }]}>
           <View style={styles.gap10} />
           <Text style={[textStyleBold, styles.center]}>{title}</Text>
-          <View style={styles.messageBox}>
+          <FramedMessage>
             <Text style={[textStyleSubNormal, styles.center]}>{message}</Text>
-          </View>
+          </FramedMessage>
           <View style={[styles.buttonBox, { width: screenWidth / 2 + 20 }]}>
             <RyButton
               color="#000000"
@@ -68,14 +69,5 @@ const styles = StyleSheet.create({
   },
   gap10: { height: 10 },
   center: { textAlign: 'center' },
-  messageBox: {
-    alignSelf: 'stretch',
-    marginHorizontal: 20,
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: 'rgba(189, 189, 189, 0.8)',
-    borderRadius: 10,
-    padding: 10,
-  },
   buttonBox: { height: 40, marginTop: 10, marginBottom: 15 },
 });

@@ -1,36 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
-import { keyboard } from '../../test/sign_in_keyboard';
-import { BELOW, flush, freshBackend, renderAbove } from '../../test/sign_in_harness';
+import { noticeDialogSetup, noticeParagraph } from '../../test/notice_dialog_harness';
+import { BELOW, flush, renderAbove } from '../../test/sign_in_harness';
 import type { JsonObject } from '../model/service_result';
 import { AppNavigator } from '../nav/navigator';
-import { setLogSinks } from '../platform/dev_log';
-import { httpRequest } from '../platform/http';
-import { noticeRuns, settingText } from './post_order_create_alert';
+import { noticeRuns } from './post_order_create_alert';
+import { settingFigure } from './wait_fee_notice';
 
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
 jest.mock('../platform/keyboard', () => jest.requireActual('../../test/sign_in_keyboard'));
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 
-beforeEach(() => {
-  freshBackend(httpRequest as jest.Mock);
-  keyboard.set(0);
-  setLogSinks({ dev: () => undefined, console: () => undefined });
-});
+noticeDialogSetup();
 
 /** The paragraph as one text, blanks as they stand, and the part drawn in black. */
-function paragraph(): { all: string; black: string } {
-  const root = screen.getByTestId('post-order-notice');
-  let black = '';
-  const flatten = (node: ReactTestInstance | string): string => {
-    if (typeof node === 'string') return node;
-    const inner = node.children.map(flatten).join('');
-    if (node !== root && (node.type as unknown) === 'Text') black += inner;
-    return inner;
-  };
-  return { all: flatten(root), black };
-}
+const paragraph = () => noticeParagraph('post-order-notice');
 
 async function open(order: JsonObject, closeAction: () => void = () => undefined) {
   await renderAbove('PostOrderCreateAlertDialog', { order, closeAction });
@@ -98,7 +82,7 @@ describe('the figures', () => {
     [true, undefined],
     [[5], undefined],
   ])('%p shows as %p', (value, shown) => {
-    expect(settingText(value as never)).toBe(shown);
+    expect(settingFigure(value as never)).toBe(shown);
   });
 
   it('with both figures the runs put two blanks before the fee and two before the last words', () => {

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import { DriverAvailability } from '../util/constants';
 import type { StoreValue } from '../util/local_store';
-import { FadingCircle } from '../view/fading_circle';
 import { decorativeImage, image } from '../view/images';
+import { NetworkPicture } from '../view/network_picture';
 import { RyGradientView } from '../view/ry_gradient_view';
 import { colorText, gradientSecondary } from '../view/theme';
 import { createMenuItem, MenuIcon } from './create_menu_item';
@@ -110,7 +110,7 @@ export function DrawerHeader({ user, role, onOpenProfile, onClose }: DrawerHeade
       <View style={styles.userRow}>
         <View style={styles.photoBlock}>
           {user.photoUrl !== undefined ? (
-            <DrawerPhoto key={user.photoUrl} uri={user.photoUrl} />
+            <NetworkPicture uri={user.photoUrl} fallback="assets/images/avatar.jpg" style={styles.photo} label="Photo de profil" />
           ) : (
             <View style={styles.avatarRing}>
               <Image
@@ -134,34 +134,6 @@ export function DrawerHeader({ user, role, onOpenProfile, onClose }: DrawerHeade
         </View>
       </View>
     </Pressable>
-  );
-}
-
-/** The profile photo from the network: a spinner while it loads, the avatar when it cannot be fetched. */
-function DrawerPhoto({ uri }: { uri: string }) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (phase === 'failed') {
-    return (
-      <Image source={image('assets/images/avatar.jpg')} style={styles.photo} contentFit="cover" accessibilityLabel="Photo de profil" />
-    );
-  }
-  return (
-    <View style={styles.photo}>
-      <Image
-        source={{ uri }}
-        style={styles.photo}
-        contentFit="cover"
-        cachePolicy="disk"
-        accessibilityLabel="Photo de profil"
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-      />
-      {phase === 'loading' ? (
-        <View style={styles.photoSpinner} pointerEvents="none">
-          <FadingCircle />
-        </View>
-      ) : null}
-    </View>
   );
 }
 
@@ -251,7 +223,6 @@ const styles = StyleSheet.create({
   userRow: { flexDirection: 'row', alignItems: 'center' },
   photoBlock: { width: 70, height: 70, marginLeft: 10 },
   photo: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden' },
-  photoSpinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   avatarRing: {
     width: 70,
     height: 70,

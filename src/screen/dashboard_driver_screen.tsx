@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
-import { ImageStyle, Pressable, ScrollView, StyleProp, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isJsonObject, JsonObject } from '../model/service_result';
@@ -12,8 +12,8 @@ import { webRootUrl } from '../util/app_config';
 import { formatPrice, formatTimerFields, getIntValue, toBackendDate } from '../util/functions';
 import { JsonValue, ListenerHandle, LocalStore, StoreValue } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
-import { FadingCircle } from '../view/fading_circle';
 import { decorativeImage, image } from '../view/images';
+import { NetworkPicture } from '../view/network_picture';
 import { colorPrimary, textStyleNormal, textStyleSubNormalPrimary, textStyleSubTertiary, textStyleTitle } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 
@@ -408,32 +408,6 @@ export class DashboardDriverScreenState extends BaseStatefullScreenState<Dashboa
   }
 }
 
-/** A picture from the network with a disk cache: a spinner while it loads, the fallback when it cannot be fetched. */
-function NetworkPicture({ uri, fallback, style, label }: { uri: string; fallback: string; style: StyleProp<ImageStyle>; label: string }) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (phase === 'failed') {
-    return <Image testID="network-picture-fallback" source={image(fallback)} style={style} contentFit="cover" accessibilityLabel={label} />;
-  }
-  return (
-    <View style={[style, styles.clip]}>
-      <Image
-        source={{ uri }}
-        style={styles.fill}
-        contentFit="cover"
-        cachePolicy="disk"
-        accessibilityLabel={label}
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-      />
-      {phase === 'loading' ? (
-        <View style={styles.spinner} pointerEvents="none">
-          <FadingCircle />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 export function DashboardDriverScreen(props: DashboardDriverScreenProps) {
   return <BaseStatefullScreen create={() => new DashboardDriverScreenState(props)} />;
 }
@@ -447,8 +421,6 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   gap20: { height: 20 },
   fill: { width: '100%', height: '100%' },
-  clip: { overflow: 'hidden' },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   photoBand: { height: 120, marginTop: 10, alignItems: 'center', justifyContent: 'center' },
   photo: { width: PHOTO, height: PHOTO },
   avatarOuterRing: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2, borderWidth: 2, borderColor: BRAND_COLOR, overflow: 'hidden' },

@@ -1,7 +1,5 @@
-import { Image } from 'expo-image';
-import React, { Suspense, lazy, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useMemo } from 'react';
+import { PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import { AddressData } from '../model/address_data';
 import { isJsonObject } from '../model/service_result';
@@ -9,28 +7,36 @@ import type { UserLocation } from '../model/user_location';
 import { AppNavigator } from '../nav/navigator';
 import { NavigationDrawerOverlay } from '../nav/navigation_drawer';
 import { consoleLog, devLog } from '../platform/dev_log';
-import { readCurrentPosition, requestLocationPermission } from '../platform/location';
 import type { MapMarker, MapPoint, MapPointSource, MapPolyline, MapViewHandle } from '../platform/map_view';
 import { LatestRequest, MapsWebService, RouteLogPrefix } from '../service/maps_web_service';
 import { useLocationOfferIfAny } from '../service/location_offer';
 import { OrderStatusFlag, OrderType } from '../util/constants';
-import { calculateDistance, coordinateText, getOrderStatus } from '../util/functions';
+import { getOrderStatus } from '../util/functions';
 import { ListenerHandle, LocalStore } from '../util/local_store';
 import { CHANNEL_ORDER, PusherChannel, realtimeClient } from '../util/pusher_channel';
 import { StoreKeys } from '../util/store_keys';
-import { FadingCircle } from '../view/fading_circle';
-import { decorativeImage, image } from '../view/images';
+import { FollowMap, HomeMapTopBar, MapArea } from '../view/home_map_frame';
+import { image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import { colorPrimary, textStyleButtonPrimary, textStyleButtonSecondary, textStyleSubBold } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import {
+  addressOfPosition,
+  AfterEachDraw,
+  askLocationPermission,
+  attachMapController,
+  type CameraPosition,
+  cameraOn,
+  centreCamera,
+  readDevicePosition,
+  replacesStoredPosition,
+  START_POSITION,
+  storedNumber,
+  useRedrawOnNewPosition,
+} from './position_follow';
 
 export type MapClientScreenProps = object;
 
-/** Where the map is centred until the device gives a position. */
-export const START_POSITION: MapPoint = Object.freeze({ lat: 45.521563, lng: -122.677433 });
-export const FOLLOW_ZOOM = 17;
-/** A position this far (metres) from the stored one replaces it and gets its address looked up. */
-export const STORE_DISTANCE_M = 50;
 export const MAP_READY_DELAY_MS = 500;
 
 export const ROUTE_ERROR_TEXT = 'Erreur lors de trouver un chemin entre 2 points';
@@ -56,25 +62,11 @@ export function orderStatusMessage(status: number): string {
   return '';
 }
 
-export interface CameraPosition {
-  target: MapPoint;
-  zoom: number;
-  bearing: number;
-  tilt: number;
-}
-
 const MARKER_SIZE = { width: 16, height: 16 } as const;
 const MARKER_ANCHOR = { x: 0.5, y: 1 } as const;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** A stored coordinate as a number; NaN for anything that holds none. */
-function storedNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 function isEmptyValue(value: unknown): boolean {
@@ -89,7 +81,7 @@ function isEmptyValue(value: unknown): boolean {
  */
 export class MapClientScreenState extends BaseStatefullScreenState<MapClientScreenProps> {
   currentPosition: MapPoint = { ...START_POSITION };
-  cameraPosition: CameraPosition = { target: { lat: 0, lng: 0 }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
+  cameraPosition: CameraPosition = cameraOn({ lat: 0, lng: 0 });
   mapController: MapViewHandle | undefined;
   mapReady = false;
   markers: MapMarker[] = [];
@@ -128,7 +120,7 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
       store.listen(StoreKeys.orderFromAddress, (value) => this.onTripAddressWritten(value)),
       store.listen(StoreKeys.orderToAddress, (value) => this.onTripAddressWritten(value)),
     );
-    this.cameraPosition = { target: { lat: 0, lng: 0 }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
+    this.cameraPosition = cameraOn({ lat: 0, lng: 0 });
     const config = store.read(StoreKeys.config);
     const vehicleTypes = config?.vehicle_types;
     if (Array.isArray(vehicleTypes)) for (const entry of vehicleTypes) devLog('vehicle type: ' + JSON.stringify(entry));
@@ -164,18 +156,8 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
     const sessionId = LocalStore.instance.read(StoreKeys.sessionId);
     if (sessionId === undefined || sessionId === '') return;
     devLog(`User current location ${location.lat}, ${location.lng}`);
-    const stored = LocalStore.instance.read(StoreKeys.currentLocation);
-    const storedLat = stored?.lat;
-    const storedLng = stored?.lng;
-    let store: boolean;
-    if (stored === undefined || storedLat === undefined || storedLat === null || storedLng === undefined || storedLng === null) {
-      store = true;
-    } else {
-      const distance = calculateDistance(location.lat, location.lng, storedNumber(storedLat), storedNumber(storedLng));
-      // NaN (a stored value that is no number) compares false: nothing is stored.
-      store = distance >= STORE_DISTANCE_M;
-    }
-    if (store) {
+    // A stored value that is no number is kept: its distance compares false.
+    if (replacesStoredPosition(location, LocalStore.instance.read(StoreKeys.currentLocation), 'keep')) {
       void LocalStore.instance.write(StoreKeys.currentLocation, location.toJson());
       if (!this.tripShown) void this.getAddress({ lat: location.lat, lng: location.lng });
     }
@@ -184,30 +166,16 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
   }
 
   moveToCurrentLocation(): void {
-    this.cameraPosition = { target: { ...this.currentPosition }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
-    this.mapController?.animateCamera({ target: this.cameraPosition.target, zoom: FOLLOW_ZOOM });
+    centreCamera(this, this.currentPosition);
   }
 
   /** Asks for the permission (at every start) and, when granted, reads one position. */
   async getCurrentLocation(): Promise<void> {
-    let granted: boolean;
-    try {
-      granted = await requestLocationPermission();
-    } catch (e) {
-      consoleLog('Location permission request failed', e);
-      return;
-    }
-    if (granted) await this.getLocation();
+    if ((await askLocationPermission()) === true) await this.getLocation();
   }
 
   async getLocation(): Promise<void> {
-    let position: Awaited<ReturnType<typeof readCurrentPosition>>;
-    try {
-      position = await readCurrentPosition();
-    } catch (e) {
-      consoleLog('Reading the current position failed', e);
-      return;
-    }
+    const position = await readDevicePosition();
     if (!position) return;
     devLog(String(position.latitude));
     if (this.mounted) {
@@ -219,24 +187,8 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
 
   /** Looks up the address of a position and stores it as "current_address_data" (not while a trip is shown). */
   async getAddress(point: MapPoint): Promise<void> {
-    const isLatest = this.addressRequests.begin();
-    const outcome = await MapsWebService.reverseGeocode(point.lat, point.lng);
-    if (!isLatest()) return;
-    if (!outcome.ok) {
-      devLog('Reverse geocoding failed: ' + (outcome.failure.description ?? 'status not OK'));
-      return;
-    }
-    if (!outcome.value) {
-      devLog(`No address found for ${point.lat}, ${point.lng}`);
-      return;
-    }
-    if (!this.mounted || this.tripShown) return;
-    const address = new AddressData();
-    address.address = outcome.value.formattedAddress;
-    address.lat = coordinateText(point.lat);
-    address.lng = coordinateText(point.lng);
-    address.postalCode = outcome.value.postalCode;
-    address.isFrom = true;
+    const address = await addressOfPosition(point, this.addressRequests.begin());
+    if (!address || !this.mounted || this.tripShown) return;
     void LocalStore.instance.write(StoreKeys.currentAddressData, address.toJson());
   }
 
@@ -416,9 +368,7 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
   }
 
   onMapCreated(controller: MapViewHandle | null): void {
-    if (!controller) return;
-    this.mapController = controller;
-    controller.animateCamera({ target: this.cameraPosition.target, zoom: this.cameraPosition.zoom });
+    attachMapController(this, controller);
   }
 
   build(): React.ReactElement {
@@ -439,41 +389,21 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
   }
 
   _buildMap(): React.ReactElement {
-    if (!this.mapReady) {
-      return (
-        <View style={styles.mapArea}>
-          <MapSpinner />
-        </View>
-      );
-    }
     return (
-      <View style={styles.mapArea}>
-        <Suspense fallback={<MapSpinner />}>
-          <MapHolder state={this} />
-        </Suspense>
-      </View>
+      <MapArea ready={this.mapReady}>
+        <FollowMap
+          initialCamera={{ target: this.cameraPosition.target, zoom: this.cameraPosition.zoom }}
+          markers={this.markers}
+          polylines={this.polylines}
+          userDot={this.userDot}
+          onMapCreated={(controller) => this.onMapCreated(controller)}
+        />
+      </MapArea>
     );
   }
 
   _buildAppBar(): React.ReactElement {
-    return (
-      <SafeAreaView edges={['top']} style={styles.appBarHolder}>
-        <View style={styles.appBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => this.openDrawer()} style={styles.appBarButton}>
-            <Image source={image('assets/images/menu.png')} style={styles.appBarIcon} contentFit="contain" {...decorativeImage} />
-          </Pressable>
-          <Image source={image('assets/images/appbar_logo.png')} style={styles.logo} contentFit="contain" accessibilityLabel="Kovra" />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Ma position"
-            onPress={() => this.moveToCurrentLocation()}
-            style={styles.appBarButton}
-          >
-            <Image source={image('assets/images/current_location.png')} style={styles.appBarIcon} contentFit="contain" {...decorativeImage} />
-          </Pressable>
-        </View>
-      </SafeAreaView>
-    );
+    return <HomeMapTopBar look="full" onMenu={() => this.openDrawer()} onLocate={() => this.moveToCurrentLocation()} />;
   }
 
   _buildControlPanel(): React.ReactElement {
@@ -504,43 +434,6 @@ export class MapClientScreenState extends BaseStatefullScreenState<MapClientScre
   }
 }
 
-// The map's code (and its drawing library) is fetched when the map first shows, after the screen
-// itself: the start-up does not wait for it.
-const MapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
-
-/** The map view of the screen, with the settings of the home map. */
-function MapHolder({ state }: { state: MapClientScreenState }) {
-  const map = useRef<MapViewHandle>(null);
-  return (
-    <MapView
-      ref={map}
-      style={StyleSheet.absoluteFill}
-      initialCamera={{ target: state.cameraPosition.target, zoom: state.cameraPosition.zoom }}
-      markers={state.markers}
-      polylines={state.polylines}
-      showsUserLocation
-      userLocation={state.userDot}
-      onMapReady={() => state.onMapCreated(map.current)}
-    />
-  );
-}
-
-function MapSpinner() {
-  return (
-    <View style={styles.bigSpinner}>
-      <FadingCircle testID="map-spinner" />
-    </View>
-  );
-}
-
-/** Runs `run` after every drawing of the screen (its position upkeep). */
-function AfterEachDraw({ run }: { run: () => void }) {
-  useEffect(() => {
-    run();
-  });
-  return null;
-}
-
 const EDGE_WIDTH = 20;
 const SWIPE_DISTANCE = 40;
 
@@ -559,13 +452,10 @@ function LeftEdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
   return <View style={styles.edge} {...responder.panHandlers} />;
 }
 
-const noSubscription = () => () => undefined;
-const noVersion = () => 0;
-
 export function MapClientScreen(props: MapClientScreenProps) {
   const offer = useLocationOfferIfAny();
   // Each new position draws the screen again, which brings its position upkeep round.
-  useSyncExternalStore(offer?.subscribe ?? noSubscription, offer?.getVersion ?? noVersion, offer?.getVersion ?? noVersion);
+  useRedrawOnNewPosition(offer);
   return (
     <BaseStatefullScreen
       create={() => new MapClientScreenState(props, () => offer?.current(), offer ?? undefined)}
@@ -575,26 +465,6 @@ export function MapClientScreen(props: MapClientScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  mapArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  // The shared spinner is 32 across; the map's is 50.
-  bigSpinner: { transform: [{ scale: 50 / 32 }] },
-  appBarHolder: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#FFFFFF' },
-  appBar: {
-    height: 70,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#D3D3D3',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 1,
-    shadowRadius: 4,
-    elevation: 4,
-  },
-  appBarButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  appBarIcon: { width: 32, height: 32 },
-  logo: { width: 48, height: 48 },
   panel: {
     position: 'absolute',
     left: 10,

@@ -50,13 +50,13 @@ jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { sh
 jest.mock('../platform/sound', () => ({ playNewOrderSound: jest.fn() }));
 // The driver's current-order screen is tested on its own; here a stand-in shows what it was opened with.
 jest.mock('./order_current_driver_screen', () => {
-  const { PlaceholderScreen: MockPlaceholder } = jest.requireActual('./placeholder_screen');
+  const { PlaceholderScreen: MockPlaceholder } = jest.requireActual('../../test/placeholder_screen');
   return { OrderCurrentDriverScreen: (props: object) => <MockPlaceholder name="OrderCurrentDriverScreen" args={props} /> };
 });
 // The history stands in as a placeholder with its props: only how the menu opens it matters here.
 jest.mock('./order_history_screen', () => {
   const { createElement } = jest.requireActual('react');
-  const { PlaceholderScreen } = jest.requireActual('./placeholder_screen');
+  const { PlaceholderScreen } = jest.requireActual('../../test/placeholder_screen');
   return { OrderHistoryScreen: (props: object) => createElement(PlaceholderScreen, { name: 'OrderHistoryScreen', args: props }) };
 });
 

@@ -1,46 +1,49 @@
-import { Image } from 'expo-image';
-import React, { Suspense, lazy, useEffect, useRef, useSyncExternalStore } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { firstOrderOf, isClosedOrder, orderIdOf, OrderRecord } from '../model/order_record';
-import type { ServiceResult } from '../model/service_result';
 import type { UserLocation } from '../model/user_location';
 import { AppNavigator } from '../nav/navigator';
 import { NavigationDrawerOverlay } from '../nav/navigation_drawer';
 import { AppLifecycleState, observeAppLifecycle } from '../platform/app_lifecycle';
-import { consoleLog, devLog } from '../platform/dev_log';
-import { readCurrentPosition, requestLocationPermission } from '../platform/location';
+import { devLog } from '../platform/dev_log';
 import type { MapPoint, MapPointSource, MapViewHandle } from '../platform/map_view';
 import type { RealtimeChannel } from '../platform/realtime_client';
 import {
   assignedOrderRequest,
   driverStatusRequest,
-  locationUploadRequest,
   OFFLINE_LABEL,
   ONLINE_LABEL,
   statusChangeErrorText,
 } from '../service/driver_requests';
+import { keepDriverPosition } from '../service/driver_location';
 import { useLocationOfferIfAny } from '../service/location_offer';
 import { clearOrderInHand, readOrderInHand, storeOrderInHand } from '../service/order_in_hand';
 import { currentOrdersRequest } from '../service/order_requests';
 import { DriverAvailability } from '../util/constants';
-import { calculateDistance, toMapPoint } from '../util/functions';
+import { toMapPoint } from '../util/functions';
 import { ListenerHandle, LocalStore, StoreValue } from '../util/local_store';
 import { CHANNEL_ORDER, PusherChannel, realtimeClient } from '../util/pusher_channel';
 import { StoreKeys } from '../util/store_keys';
-import { FadingCircle } from '../view/fading_circle';
-import { decorativeImage, image } from '../view/images';
+import { FollowMap, HomeMapTopBar, MapArea } from '../view/home_map_frame';
 import { textStyleSubBold } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import {
+  AfterEachDraw,
+  askLocationPermission,
+  attachMapController,
+  type CameraPosition,
+  cameraOn,
+  centreCamera,
+  readDevicePosition,
+  replacesStoredPosition,
+  START_POSITION,
+  useRedrawOnNewPosition,
+} from './position_follow';
 
 export type MapDriverScreenProps = object;
 
-/** Where the map is centred until the device gives a position. */
-export const START_POSITION: MapPoint = Object.freeze({ lat: 45.521563, lng: -122.677433 });
-export const FOLLOW_ZOOM = 17;
-/** A position this far (metres) from the stored one replaces it and is uploaded. */
-export const STORE_DISTANCE_M = 50;
 export const MAP_READY_DELAY_MS = 500;
 
 export { ONLINE_LABEL, OFFLINE_LABEL, statusChangeErrorText };
@@ -63,26 +66,8 @@ export function isOfflineStatus(status: StoreValue): boolean {
   return (typeof status === 'string' || typeof status === 'number') && String(status) === DriverAvailability.offline;
 }
 
-export interface CameraPosition {
-  target: MapPoint;
-  zoom: number;
-  bearing: number;
-  tilt: number;
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function isMissing(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
-/** A stored coordinate as a number; NaN for anything that holds none. */
-function storedNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 /**
@@ -94,7 +79,7 @@ function storedNumber(value: unknown): number {
 export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScreenProps> {
   mapController: MapViewHandle | undefined;
   lastPosition: MapPoint = { ...START_POSITION };
-  cameraPosition: CameraPosition = { target: { lat: 0, lng: 0 }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
+  cameraPosition: CameraPosition = cameraOn({ lat: 0, lng: 0 });
   mapReady = false;
   switchOn = true;
   availabilityLabel = ONLINE_LABEL;
@@ -143,7 +128,7 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
       if (!this.mounted) return;
       this.setState(() => this.showAvailability(value));
     });
-    this.cameraPosition = { target: { lat: 0, lng: 0 }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
+    this.cameraPosition = cameraOn({ lat: 0, lng: 0 });
     // The view opens the state once its first frame is drawn; none of these is waited for.
     void this.getCurrentLocation();
     void this.initOrderAssignedPusher();
@@ -178,23 +163,13 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
 
   /** Asks for the permission, then reads one position whatever the answer. */
   async getCurrentLocation(): Promise<void> {
-    try {
-      await requestLocationPermission();
-    } catch (e) {
-      consoleLog('Location permission request failed', e);
-    }
+    await askLocationPermission();
     await this.getLocation();
   }
 
   /** Reads one device position and centres the map on it; no position, no change. */
   async getLocation(): Promise<void> {
-    let position: Awaited<ReturnType<typeof readCurrentPosition>>;
-    try {
-      position = await readCurrentPosition();
-    } catch (e) {
-      consoleLog('Reading the current position failed', e);
-      return;
-    }
+    const position = await readDevicePosition();
     if (!position || !this.mounted) return;
     const point = toMapPoint(position.latitude, position.longitude);
     this.setState(() => {
@@ -213,27 +188,9 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
     const store = LocalStore.instance;
     const sessionId = store.read(StoreKeys.sessionId);
     if (sessionId === undefined || sessionId === '') return;
-    const stored = store.read(StoreKeys.currentLocation);
-    let moved: boolean;
-    if (stored === undefined) {
-      void store.write(StoreKeys.currentLocation, location.toJson());
-      moved = true;
-    } else if (isMissing(stored.lat) || isMissing(stored.lng)) {
-      void store.write(StoreKeys.currentLocation, location.toJson());
-      void this.uploadLocation(location);
-      void store.write(StoreKeys.alreadyUpdateLocation, true);
-      this.followPosition(location);
-      return;
-    } else {
-      const distance = calculateDistance(location.lat, location.lng, storedNumber(stored.lat), storedNumber(stored.lng));
-      // NaN (a stored value that is no number) compares false: nothing is stored.
-      moved = distance >= STORE_DISTANCE_M;
-      if (moved) void store.write(StoreKeys.currentLocation, location.toJson());
-    }
-    if (store.read(StoreKeys.alreadyUpdateLocation) !== true || moved) {
-      void this.uploadLocation(location);
-      void store.write(StoreKeys.alreadyUpdateLocation, true);
-    }
+    // A stored value that is no number is kept: its distance compares false.
+    const moved = replacesStoredPosition(location, store.read(StoreKeys.currentLocation), 'keep');
+    keepDriverPosition((request, handling) => this.sendRequest(request, handling), location, moved);
     this.followPosition(location);
   }
 
@@ -244,36 +201,7 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
 
   /** Centres the map on `lastPosition` at zoom 17, facing north, looking straight down. */
   moveToCurrentLocation(): void {
-    this.cameraPosition = { target: { ...this.lastPosition }, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 };
-    this.mapController?.animateCamera({ target: this.cameraPosition.target, zoom: FOLLOW_ZOOM });
-  }
-
-  /**
-   * PUT "/auth/location". The driver sees nothing of it but the session-expired alert; a refused or
-   * failed upload forgets the stored position, so that the next drawing stores and uploads again.
-   */
-  async uploadLocation(location: UserLocation): Promise<ServiceResult | undefined> {
-    const forgetPosition = () => void LocalStore.instance.write(StoreKeys.currentLocation, undefined);
-    const outcome = await this.sendRequest(locationUploadRequest(location), {
-      overlay: false,
-      checkSession: true,
-      onSuccess: () => devLog('Location uploaded successfully'),
-      onError: (result) => {
-        devLog('Error upload location ' + (result.message ?? ''));
-        forgetPosition();
-      },
-      onStatus: () => undefined,
-      onFailure: () => {
-        devLog('Error upload location');
-        forgetPosition();
-      },
-      // The stored position is the app's, not the screen's: it is forgotten even once the map has gone.
-      whenGone: (gone) => {
-        if (gone.kind === 'failure') forgetPosition();
-        else if (gone.kind === 'reply' && gone.result.containsError() && gone.result.code !== '15') forgetPosition();
-      },
-    });
-    return outcome.kind === 'reply' ? outcome.result : undefined;
+    centreCamera(this, this.lastPosition);
   }
 
   // ---- Availability ----
@@ -527,9 +455,7 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
   }
 
   onMapCreated(controller: MapViewHandle | null): void {
-    if (!controller) return;
-    this.mapController = controller;
-    controller.animateCamera({ target: this.cameraPosition.target, zoom: this.cameraPosition.zoom });
+    attachMapController(this, controller);
   }
 
   build(): React.ReactElement {
@@ -550,37 +476,21 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
     );
   }
 
+  /** The map with the settings of the home map: no markers or routes, the user's dot on. */
   _buildMap(): React.ReactElement {
     return (
-      <View style={styles.mapArea}>
-        {this.mapReady ? (
-          <Suspense fallback={<MapSpinner />}>
-            <MapHolder state={this} />
-          </Suspense>
-        ) : (
-          <MapSpinner />
-        )}
-      </View>
+      <MapArea ready={this.mapReady}>
+        <FollowMap
+          initialCamera={{ target: this.cameraPosition.target, zoom: this.cameraPosition.zoom }}
+          userDot={this.userDot}
+          onMapCreated={(controller) => this.onMapCreated(controller)}
+        />
+      </MapArea>
     );
   }
 
   _buildAppBar(): React.ReactElement {
-    return (
-      <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => this.openDrawer()} style={styles.appBarButton}>
-          <Image source={image('assets/images/menu.png')} style={styles.appBarIcon} contentFit="contain" {...decorativeImage} />
-        </Pressable>
-        <Image source={image('assets/images/appbar_logo.png')} style={styles.logo} contentFit="contain" accessibilityLabel="Kovra" />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ma position"
-          onPress={() => this.moveToCurrentLocation()}
-          style={styles.appBarButton}
-        >
-          <Image source={image('assets/images/current_location.png')} style={styles.appBarIcon} contentFit="contain" {...decorativeImage} />
-        </Pressable>
-      </View>
-    );
+    return <HomeMapTopBar look="floating" onMenu={() => this.openDrawer()} onLocate={() => this.moveToCurrentLocation()} />;
   }
 
   _buildControlPanel(): React.ReactElement {
@@ -609,48 +519,10 @@ export class MapDriverScreenState extends BaseStatefullScreenState<MapDriverScre
   }
 }
 
-// The map's code (and its drawing library) is fetched when the map first shows, after the screen
-// itself: the start-up does not wait for it.
-const MapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
-
-/** The map view with the settings of the home map: no markers or routes, the user's dot on. */
-function MapHolder({ state }: { state: MapDriverScreenState }) {
-  const map = useRef<MapViewHandle>(null);
-  return (
-    <MapView
-      ref={map}
-      style={StyleSheet.absoluteFill}
-      initialCamera={{ target: state.cameraPosition.target, zoom: state.cameraPosition.zoom }}
-      showsUserLocation
-      userLocation={state.userDot}
-      onMapReady={() => state.onMapCreated(map.current)}
-    />
-  );
-}
-
-function MapSpinner() {
-  return (
-    <View style={styles.bigSpinner}>
-      <FadingCircle testID="map-spinner" />
-    </View>
-  );
-}
-
-/** Runs `run` after every drawing of the screen (its position upkeep). */
-function AfterEachDraw({ run }: { run: () => void }) {
-  useEffect(() => {
-    run();
-  });
-  return null;
-}
-
-const noSubscription = () => () => undefined;
-const noVersion = () => 0;
-
 export function MapDriverScreen(props: MapDriverScreenProps) {
   const offer = useLocationOfferIfAny();
   // Each new position draws the screen again, which brings its position upkeep round.
-  useSyncExternalStore(offer?.subscribe ?? noSubscription, offer?.getVersion ?? noVersion, offer?.getVersion ?? noVersion);
+  useRedrawOnNewPosition(offer);
   return (
     <BaseStatefullScreen create={() => new MapDriverScreenState(props, () => offer?.current(), offer ?? undefined)} />
   );
@@ -659,31 +531,6 @@ export function MapDriverScreen(props: MapDriverScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   stack: { flex: 1 },
-  mapArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  // The shared spinner is 32 across; the map's is 50.
-  bigSpinner: { transform: [{ scale: 50 / 32 }] },
-  appBar: {
-    position: 'absolute',
-    top: 0,
-    left: 10,
-    right: 10,
-    height: 70,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: '#FFFFFF',
-    shadowColor: '#BDBDBD',
-    shadowOffset: { width: 0, height: 3 },
-    shadowOpacity: 1,
-    shadowRadius: 3,
-    elevation: 4,
-  },
-  appBarButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  appBarIcon: { width: 32, height: 32 },
-  logo: { width: 48, height: 48 },
   panel: {
     position: 'absolute',
     bottom: 10,

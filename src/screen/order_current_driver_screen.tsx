@@ -1,4 +1,4 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import type { RealtimeChannel } from '../platform/realtime_client';
 import type { SoundPlayer } from '../platform/sound';
 import { deviceTimeZone } from '../platform/time_zone';
 import { navigateWithWaze } from '../platform/waze';
-import { locationUploadRequest } from '../service/driver_requests';
+import { keepDriverPosition } from '../service/driver_location';
 import { useLocationOfferIfAny } from '../service/location_offer';
 import { LatestRequest, MapsWebService, readRoute, RouteLogPrefix } from '../service/maps_web_service';
 import { clearOrderInHand, readOrderInHand } from '../service/order_in_hand';
@@ -21,7 +21,6 @@ import { applyOrderReply, loadOrderRequest, orderActionRequest, OrderRequestKind
 import { webRootUrl } from '../util/app_config';
 import { OrderAction, OrderStatusFlag } from '../util/constants';
 import {
-  calculateDistanceInKm,
   convertBackendDateTimeToAppTime,
   convertBackendDateToNameAppDate,
   formatDistance,
@@ -53,6 +52,7 @@ import {
 } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 import { RemotePicture, StepsBar, ValueBox, ValueCell, WaitingClock, WaitTime } from './order_current_driver_views';
+import { AfterEachDraw, replacesStoredPosition, storedNumber, useRedrawOnNewPosition } from './position_follow';
 
 export interface OrderCurrentDriverScreenProps {
   /** True when opened from the menu or an order list, false for a newly assigned order. */
@@ -89,8 +89,6 @@ export const CALENDAR_REMINDER_MINUTES = 30;
 
 export const ORDER_CHANGED_EVENT_INFIX = '_order_changed_to_user_id_';
 export const SUBSCRIPTION_SUCCEEDED_EVENT = 'pusher:subscription_succeeded';
-/** A position this far (metres) from the stored one replaces it and is uploaded. */
-export const STORE_DISTANCE_M = 50;
 
 const EVENT_DIALOG_TITLE = 'KOVRA';
 const TICK_MS = 1000;
@@ -138,13 +136,6 @@ export function rideEventOf(order: OrderRecord, timeZone: string): CalendarEvent
     timeZone,
     reminderMinutesBefore: CALENDAR_REMINDER_MINUTES,
   };
-}
-
-/** A stored coordinate as a number; NaN for anything that holds none. */
-function storedNumber(value: JsonValue | undefined): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 /**
@@ -853,46 +844,10 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
     const sessionId = store.read(StoreKeys.sessionId);
     if (sessionId === undefined || sessionId === '') return;
     devLog('User current location ' + location.lat + ', ' + location.lng);
-    const stored = store.read(StoreKeys.currentLocation);
-    let moved = false;
-    const storedLat = storedNumber(stored?.lat);
-    const storedLng = storedNumber(stored?.lng);
-    if (stored === undefined || !Number.isFinite(storedLat) || !Number.isFinite(storedLng)) {
-      void store.write(StoreKeys.currentLocation, location.toJson());
-      moved = true;
-    } else if (1000 * calculateDistanceInKm(location.lat, location.lng, storedLat, storedLng) >= STORE_DISTANCE_M) {
-      void store.write(StoreKeys.currentLocation, location.toJson());
-      moved = true;
-    }
-    if (store.read(StoreKeys.alreadyUpdateLocation) !== true || moved) {
-      void this.uploadLocation(location);
-      void store.write(StoreKeys.alreadyUpdateLocation, true);
-    }
+    // A stored value that is no number is replaced.
+    const moved = replacesStoredPosition(location, store.read(StoreKeys.currentLocation), 'replace');
+    keepDriverPosition((request, handling) => this.sendRequest(request, handling), location, moved);
     if (moved && this.currentOrder !== undefined && !this.isAtPickUp) void this.getDuration(location);
-  }
-
-  /** PUT "/auth/location"; a refused or failed upload forgets the stored position, so the next drawing sends it again. */
-  async uploadLocation(location: UserLocation): Promise<void> {
-    const forgetPosition = () => void LocalStore.instance.write(StoreKeys.currentLocation, undefined);
-    await this.sendRequest(locationUploadRequest(location), {
-      overlay: false,
-      checkSession: true,
-      onSuccess: () => devLog('Location uploaded successfully'),
-      onError: (result) => {
-        devLog('Error upload location ' + (result.message ?? ''));
-        forgetPosition();
-      },
-      onStatus: () => undefined,
-      onFailure: () => {
-        devLog('Error upload location');
-        forgetPosition();
-      },
-      // The stored position is the app's, not the screen's: it is forgotten even once the screen has gone.
-      whenGone: (gone) => {
-        if (gone.kind === 'failure') forgetPosition();
-        else if (gone.kind === 'reply' && gone.result.containsError() && gone.result.code !== '15') forgetPosition();
-      },
-    });
   }
 
   /**
@@ -1150,22 +1105,11 @@ export class OrderCurrentDriverScreenState extends BaseStatefullScreenState<Orde
   }
 }
 
-/** Runs `run` after every drawing of the screen (its position upkeep). */
-function AfterEachDraw({ run }: { run: () => void }) {
-  useEffect(() => {
-    run();
-  });
-  return null;
-}
-
-const noSubscription = () => () => undefined;
-const noVersion = () => 0;
-
 /** The driver's current order (the order in hand). */
 export function OrderCurrentDriverScreen(props: OrderCurrentDriverScreenProps) {
   const offer = useLocationOfferIfAny();
   // Each new position draws the screen again, which brings its position upkeep round.
-  useSyncExternalStore(offer?.subscribe ?? noSubscription, offer?.getVersion ?? noVersion, offer?.getVersion ?? noVersion);
+  useRedrawOnNewPosition(offer);
   return <BaseStatefullScreen create={() => new OrderCurrentDriverScreenState(props, () => offer?.current())} />;
 }
 

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeRealtime } from '../../test/fakes/fake_realtime';
-import { flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
+import { orderListHarness } from '../../test/order_list_harness';
+import { flush, renderAbove } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
-import { setLogSinks } from '../platform/dev_log';
-import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { JsonValue, LocalStore } from '../util/local_store';
 import { PusherChannel } from '../util/pusher_channel';
@@ -52,41 +51,26 @@ const ORDER_B = {
   price: { total: '30' },
 };
 
-let env: SignInBackend;
-const logLines: string[] = [];
+const list = orderListHarness({
+  route: 'OrderCurrentListScreen',
+  title: 'Commande en cours',
+  path: PATH,
+  sessionId: 'S-list-1',
+  userId: '42',
+});
+const { logLines, seed, reply, open } = list;
 
-async function seed(userType: string) {
-  await LocalStore.instance.write(StoreKeys.sessionId, 'S-list-1');
-  await LocalStore.instance.write(StoreKeys.userId, '42');
-  await LocalStore.instance.write(StoreKeys.profile, { id: '42', user_type: userType });
-}
-
-function reply(data: JsonValue, code = '0') {
-  env.backend.on('GET', PATH, { body: { code, message: 'Refusé', data } });
-}
-
-async function open() {
-  await renderAbove('OrderCurrentListScreen');
-  await screen.findByText('Commande en cours');
-  await flush();
-}
-
-beforeEach(async () => {
-  env = freshBackend(httpRequest as jest.Mock);
+beforeEach(() => {
   PusherChannel.resetForTests();
-  fakeRealtime.reset();
-  logLines.length = 0;
-  setLogSinks({ dev: (line) => logLines.push(line), console: (line) => logLines.push(line) });
-  await seed('1');
 });
 
 describe('loading', () => {
   it('sends GET "/auth/order/current" with the key and the session, shows the cards and keeps the list', async () => {
     reply([ORDER_A, ORDER_B]);
     await open();
-    const sent = env.backend.requests('GET', PATH);
+    const sent = list.env.backend.requests('GET', PATH);
     expect(sent).toHaveLength(1);
-    expect(env.backend.queryOf(sent[0].url).get('app_key')).toBe(appConfig.appKey);
+    expect(list.env.backend.queryOf(sent[0].url).get('app_key')).toBe(appConfig.appKey);
     expect(sent[0].headers['session-id']).toBe('S-list-1');
     expect(screen.getByText('Total : 2')).toBeTruthy();
     expect(screen.getAllByTestId('order-card')).toHaveLength(2);
@@ -122,7 +106,7 @@ describe('loading', () => {
   it('shows the kept list and its count at once, under the overlay until the reply', async () => {
     await LocalStore.instance.write(StoreKeys.currentOrders, [ORDER_B]);
     reply([ORDER_A, ORDER_B]);
-    const release = env.hold(PATH);
+    const release = list.env.hold(PATH);
     await open();
     expect(screen.getByText('Total : 1')).toBeTruthy();
     expect(screen.getByText('Atomium, Bruxelles')).toBeTruthy();
@@ -135,9 +119,9 @@ describe('loading', () => {
 
   it.each<[string, () => void]>([
     ['an error code', () => reply([ORDER_A], '3')],
-    ['another success status', () => env.backend.on('GET', PATH, { status: 204, body: '' })],
-    ['an error status', () => env.backend.on('GET', PATH, { status: 500, body: 'oops' })],
-    ['a transport failure', () => env.backend.on('GET', PATH, () => new Error('offline'))],
+    ['another success status', () => list.env.backend.on('GET', PATH, { status: 204, body: '' })],
+    ['an error status', () => list.env.backend.on('GET', PATH, { status: 500, body: 'oops' })],
+    ['a transport failure', () => list.env.backend.on('GET', PATH, () => new Error('offline'))],
   ])('%s: the kept list stays, nothing is shown', async (_label, arrange) => {
     await LocalStore.instance.write(StoreKeys.currentOrders, [ORDER_B]);
     arrange();
@@ -197,13 +181,13 @@ describe('opening an order', () => {
     fireEvent.press(screen.getAllByTestId('order-card')[1]);
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(LocalStore.instance.read(currentOrderKey('42'))).toEqual(ORDER_B);
-    expect(env.backend.requests('GET', PATH)).toHaveLength(1);
+    expect(list.env.backend.requests('GET', PATH)).toHaveLength(1);
 
     reply([ORDER_A]);
-    const release = env.hold(PATH);
+    const release = list.env.hold(PATH);
     act(() => AppNavigator.pop());
     await flush();
-    expect(env.backend.requests('GET', PATH)).toHaveLength(2);
+    expect(list.env.backend.requests('GET', PATH)).toHaveLength(2);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await act(async () => release());
     await flush();
@@ -239,12 +223,12 @@ describe('live updates', () => {
     await open();
     await waitFor(() => expect(fakeRealtime.calls).toContain('connect'));
     reply([ORDER_A, ORDER_B]);
-    const release = env.hold(PATH);
+    const release = list.env.hold(PATH);
     act(() => {
       fakeRealtime.deliver('order_channel', EVENT, { status: 8 });
     });
     await flush();
-    expect(env.backend.requests('GET', PATH)).toHaveLength(2);
+    expect(list.env.backend.requests('GET', PATH)).toHaveLength(2);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await act(async () => release());
     await flush();
@@ -255,7 +239,7 @@ describe('live updates', () => {
     await flush();
     expect(fakeRealtime.deliver('order_channel', EVENT, { status: 8 })).toBe(true);
     await flush();
-    expect(env.backend.requests('GET', PATH)).toHaveLength(2);
+    expect(list.env.backend.requests('GET', PATH)).toHaveLength(2);
   });
 
   it('a failed subscription is logged and leaves the list without live reloads', async () => {

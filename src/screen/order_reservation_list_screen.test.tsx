@@ -2,10 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeRealtime } from '../../test/fakes/fake_realtime';
-import { flush, freshBackend, renderAbove, SignInBackend } from '../../test/sign_in_harness';
+import { orderListHarness } from '../../test/order_list_harness';
+import { flush, renderAbove } from '../../test/sign_in_harness';
 import { AppNavigator } from '../nav/navigator';
-import { setLogSinks } from '../platform/dev_log';
-import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { JsonValue, LocalStore } from '../util/local_store';
 import { currentOrderKey, StoreKeys } from '../util/store_keys';
@@ -42,38 +41,20 @@ const RESERVATION = {
 };
 const LATER = { ...RESERVATION, id: '602', pick_time: '2024-07-01 18:00:00', from_loc: { address: 'Gare Centrale' } };
 
-let env: SignInBackend;
-const logLines: string[] = [];
-
-async function seed(userType: string) {
-  await LocalStore.instance.write(StoreKeys.sessionId, 'S-res-1');
-  await LocalStore.instance.write(StoreKeys.userId, '77');
-  await LocalStore.instance.write(StoreKeys.profile, { id: '77', user_type: userType });
-}
-
-function reply(data: JsonValue, code = '0') {
-  env.backend.on('GET', PATH, { body: { code, message: 'Refusé', data } });
-}
-
-async function open() {
-  await renderAbove('OrderReservationListScreen');
-  await screen.findByText('Réservations en attente');
-  await flush();
-}
-
-beforeEach(async () => {
-  env = freshBackend(httpRequest as jest.Mock);
-  fakeRealtime.reset();
-  logLines.length = 0;
-  setLogSinks({ dev: (line) => logLines.push(line), console: (line) => logLines.push(line) });
-  await seed('1');
+const list = orderListHarness({
+  route: 'OrderReservationListScreen',
+  title: 'Réservations en attente',
+  path: PATH,
+  sessionId: 'S-res-1',
+  userId: '77',
 });
+const { logLines, seed, reply, open } = list;
 
 describe('loading', () => {
   it('sends GET "/auth/order/reserved" with "my_own" = "1" before the key, and keeps the list', async () => {
     reply([RESERVATION, LATER]);
     await open();
-    const sent = env.backend.requests('GET', PATH);
+    const sent = list.env.backend.requests('GET', PATH);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(`${appConfig.backendBaseUrl}${PATH}?my_own=1&app_key=${appConfig.appKey}`);
     expect(sent[0].headers['session-id']).toBe('S-res-1');
@@ -101,7 +82,7 @@ describe('loading', () => {
   it('shows the kept list at once, before the reply', async () => {
     await LocalStore.instance.write(StoreKeys.reservedOrders, [LATER]);
     reply([RESERVATION, LATER]);
-    const release = env.hold(PATH);
+    const release = list.env.hold(PATH);
     await open();
     expect(screen.getByText('Total : 1')).toBeTruthy();
     expect(screen.getByText('Gare Centrale')).toBeTruthy();
@@ -112,7 +93,7 @@ describe('loading', () => {
 
   it.each<[string, () => void]>([
     ['an error code', () => reply([RESERVATION], '9')],
-    ['a transport failure', () => env.backend.on('GET', PATH, () => new Error('offline'))],
+    ['a transport failure', () => list.env.backend.on('GET', PATH, () => new Error('offline'))],
   ])('%s: the kept list stays, nothing is shown', async (_label, arrange) => {
     await LocalStore.instance.write(StoreKeys.reservedOrders, [LATER]);
     arrange();
@@ -171,10 +152,10 @@ describe('the two roles', () => {
     expect(LocalStore.instance.read(currentOrderKey('77'))).toEqual(LATER);
 
     reply([LATER]);
-    const release = env.hold(PATH);
+    const release = list.env.hold(PATH);
     act(() => AppNavigator.pop());
     await flush();
-    expect(env.backend.requests('GET', PATH)).toHaveLength(2);
+    expect(list.env.backend.requests('GET', PATH)).toHaveLength(2);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await act(async () => release());
     await flush();

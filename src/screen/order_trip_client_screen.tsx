@@ -1,27 +1,35 @@
 import { Image } from 'expo-image';
-import React, { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddressData } from '../model/address_data';
 import { isJsonObject, type JsonObject } from '../model/service_result';
 import type { UserLocation } from '../model/user_location';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { isAndroid } from '../platform/device_platform';
-import { readCurrentPosition, requestLocationPermission } from '../platform/location';
 import { MapPointStore } from '../platform/map_points';
 import type { MapMarker, MapPoint, MapPointSource, MapPolyline, MapViewHandle } from '../platform/map_types';
 import { useLocationOfferIfAny } from '../service/location_offer';
 import { MapsWebService, readRoute, RouteLogPrefix } from '../service/maps_web_service';
-import { calculateDistance, coordinateText } from '../util/functions';
 import type { JsonValue } from '../util/local_store';
 import { LocalStore } from '../util/local_store';
 import { PusherChannel } from '../util/pusher_channel';
 import { StoreKeys } from '../util/store_keys';
-import { FadingCircle } from '../view/fading_circle';
+import { FollowMap, MapArea, TopBarHolder } from '../view/home_map_frame';
 import { decorativeImage, image } from '../view/images';
 import { colorText } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import {
+  addressOfPosition,
+  askLocationPermission,
+  attachMapController,
+  type CameraPosition,
+  cameraOn,
+  centreCamera,
+  readDevicePosition,
+  replacesStoredPosition,
+  useRedrawOnNewPosition,
+} from './position_follow';
 
 export interface OrderTripClientScreenProps {
   /** The order record that the client's current-order screen holds. */
@@ -35,8 +43,6 @@ export const DRIVER_MOVED_EVENT_PREFIX = 'driver_changed_location_has_id_';
 export const FIRST_CAMERA_TARGET: MapPoint = Object.freeze({ lat: 21.03211540381525, lng: 105.7915279196508 });
 export const TRIP_ZOOM = 17;
 export const MAP_READY_DELAY_MS = 100;
-/** A device position this far (metres) from the stored one replaces it. */
-export const STORE_DISTANCE_M = 50;
 
 const END_MARKER_SIZE = { width: 16, height: 16 } as const;
 const VEHICLE_MARKER_SIZE = { width: 24, height: 24 } as const;
@@ -47,13 +53,6 @@ const VEHICLE_PICTURE = isAndroid ? 'assets/images/marker_vehicle.png' : 'assets
 export interface LocationSource extends MapPointSource {
   current(): UserLocation | undefined;
   getVersion(): number;
-}
-
-export interface CameraPosition {
-  target: MapPoint;
-  zoom: number;
-  bearing: number;
-  tilt: number;
 }
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
@@ -77,7 +76,7 @@ function errorText(e: unknown): string {
  */
 export class OrderTripClientScreenState extends BaseStatefullScreenState<OrderTripClientScreenProps> {
   order: JsonObject = {};
-  cameraPosition: CameraPosition = { target: { ...FIRST_CAMERA_TARGET }, zoom: TRIP_ZOOM, bearing: 0, tilt: 0 };
+  cameraPosition: CameraPosition = cameraOn(FIRST_CAMERA_TARGET, TRIP_ZOOM);
   mapController: MapViewHandle | undefined;
   isMapReady = false;
   markers: MapMarker[] = [];
@@ -120,7 +119,7 @@ export class OrderTripClientScreenState extends BaseStatefullScreenState<OrderTr
   }
 
   override initState(): void {
-    this.cameraPosition = { target: { ...FIRST_CAMERA_TARGET }, zoom: TRIP_ZOOM, bearing: 0, tilt: 0 };
+    this.cameraPosition = cameraOn(FIRST_CAMERA_TARGET, TRIP_ZOOM);
     void this.getCurrentLocation();
     this.firstFrame = requestAnimationFrame(() => {
       this.firstFrame = undefined;
@@ -280,44 +279,23 @@ export class OrderTripClientScreenState extends BaseStatefullScreenState<OrderTr
 
   /** Asks for the permission, then reads the device's position once, whatever the answer. */
   async getCurrentLocation(): Promise<void> {
-    try {
-      await requestLocationPermission();
-    } catch (e) {
-      consoleLog('Location permission request failed', e);
-    }
+    await askLocationPermission();
     await this.getLocation();
   }
 
   async getLocation(): Promise<void> {
-    let position: Awaited<ReturnType<typeof readCurrentPosition>>;
-    try {
-      position = await readCurrentPosition();
-    } catch (e) {
-      consoleLog('Reading the current position failed', e);
-      return;
-    }
+    const position = await readDevicePosition();
     if (!position || !this.mounted) return;
     const point = { lat: position.latitude, lng: position.longitude };
     this.devicePosition = point;
-    this.cameraPosition = { target: point, zoom: TRIP_ZOOM, bearing: 0, tilt: 0 };
-    this.mapController?.animateCamera({ target: point, zoom: TRIP_ZOOM });
+    centreCamera(this, point, TRIP_ZOOM);
     await this.getAddress(point);
   }
 
   /** Looks the position's address up and keeps it as "current_address_data". */
   async getAddress(point: MapPoint): Promise<void> {
-    const outcome = await MapsWebService.reverseGeocode(point.lat, point.lng);
-    if (!outcome.ok) {
-      devLog('Reverse geocoding failed: ' + (outcome.failure.description ?? 'status not OK'));
-      return;
-    }
-    if (!outcome.value || !this.mounted) return;
-    const address = new AddressData();
-    address.address = outcome.value.formattedAddress;
-    address.lat = coordinateText(point.lat);
-    address.lng = coordinateText(point.lng);
-    address.postalCode = outcome.value.postalCode;
-    address.isFrom = true;
+    const address = await addressOfPosition(point);
+    if (!address || !this.mounted) return;
     this.currentAddressData = address;
     void LocalStore.instance.write(StoreKeys.currentAddressData, address.toJson());
   }
@@ -333,13 +311,7 @@ export class OrderTripClientScreenState extends BaseStatefullScreenState<OrderTr
     if (sessionId === undefined || sessionId === '') return;
     devLog(`User current location ${location.lat}, ${location.lng}`);
     const stored = LocalStore.instance.read(StoreKeys.currentLocation);
-    let store = stored === undefined;
-    if (stored !== undefined) {
-      const lat = coordinate(stored.lat);
-      const lng = coordinate(stored.lng);
-      store = lat === undefined || lng === undefined || calculateDistance(lat, lng, location.lat, location.lng) >= STORE_DISTANCE_M;
-    }
-    if (!store) return;
+    if (!replacesStoredPosition(location, stored, 'replace', (value) => coordinate(value as JsonValue) ?? NaN)) return;
     void LocalStore.instance.write(StoreKeys.currentLocation, location.toJson());
     void this.getAddress({ lat: location.lat, lng: location.lng });
   }
@@ -347,9 +319,7 @@ export class OrderTripClientScreenState extends BaseStatefullScreenState<OrderTr
   // ---- Drawing ----
 
   onMapCreated(controller: MapViewHandle | null): void {
-    if (!controller) return;
-    this.mapController = controller;
-    controller.animateCamera({ target: this.cameraPosition.target, zoom: this.cameraPosition.zoom });
+    attachMapController(this, controller);
   }
 
   build(): React.ReactElement {
@@ -367,25 +337,16 @@ export class OrderTripClientScreenState extends BaseStatefullScreenState<OrderTr
   }
 
   _buildMap(): React.ReactElement {
-    if (!this.isMapReady) {
-      return (
-        <View style={styles.mapArea}>
-          <MapSpinner />
-        </View>
-      );
-    }
     return (
-      <View style={styles.mapArea}>
-        <Suspense fallback={<MapSpinner />}>
-          <TripMap state={this} markers={this.markers} polylines={this.polylines} />
-        </Suspense>
-      </View>
+      <MapArea ready={this.isMapReady}>
+        <TripMap state={this} markers={this.markers} polylines={this.polylines} />
+      </MapArea>
     );
   }
 
   _buildAppBar(): React.ReactElement {
     return (
-      <SafeAreaView edges={['top']} style={styles.appBarHolder}>
+      <TopBarHolder>
         <View style={styles.appBar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => this.goBack()} style={styles.backButton}>
             <Image source={image('assets/images/back.png')} style={styles.backIcon} contentFit="contain" {...decorativeImage} />
@@ -395,13 +356,10 @@ export class OrderTripClientScreenState extends BaseStatefullScreenState<OrderTr
           </Text>
           <View style={styles.backButton} />
         </View>
-      </SafeAreaView>
+      </TopBarHolder>
     );
   }
 }
-
-// The map's code is fetched when the map first shows.
-const MapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
 
 /**
  * The map, drawn again only when its markers or lines change (the screen's other redraws, such as
@@ -416,39 +374,23 @@ const TripMap = React.memo(function TripMap({
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
 }) {
-  const map = useRef<MapViewHandle>(null);
   return (
-    <MapView
-      ref={map}
-      style={StyleSheet.absoluteFill}
+    <FollowMap
       initialCamera={{ target: state.cameraPosition.target, zoom: state.cameraPosition.zoom }}
       markers={markers}
       polylines={polylines}
-      showsUserLocation
-      userLocation={state.locationOffer}
-      onMapReady={() => state.onMapCreated(map.current)}
+      userDot={state.locationOffer}
+      onMapCreated={(controller) => state.onMapCreated(controller)}
     />
   );
 });
-
-function MapSpinner() {
-  return (
-    <View style={styles.bigSpinner}>
-      <FadingCircle testID="map-spinner" />
-    </View>
-  );
-}
-
-const noSubscription = () => () => undefined;
-const noVersion = () => 0;
 
 /**
  * Runs the screen's position upkeep after every drawing of the screen and at every new position
  * of the location stream; a new position draws this small view alone, not the map.
  */
 function PositionUpkeep({ state }: { state: OrderTripClientScreenState }) {
-  const offer = state.locationOffer;
-  useSyncExternalStore(offer?.subscribe ?? noSubscription, offer?.getVersion ?? noVersion, offer?.getVersion ?? noVersion);
+  useRedrawOnNewPosition(state.locationOffer);
   useEffect(() => {
     state.updateLocation();
   });
@@ -463,10 +405,6 @@ export function OrderTripClientScreen(props: OrderTripClientScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  mapArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  // The shared spinner is 32 across; the map's is 50.
-  bigSpinner: { transform: [{ scale: 50 / 32 }] },
-  appBarHolder: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#FFFFFF' },
   appBar: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 32, height: 32 },

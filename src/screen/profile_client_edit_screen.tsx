@@ -8,12 +8,14 @@ import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { appConfig } from '../util/app_config';
 import { type JsonValue, LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
-import { AppTextInput } from '../view/app_text_input';
-import { type Country, CountryPicker, defaultCountryCode, resolveCountry } from '../view/country_picker';
+import { AppTextInput, type AppTextInputProps } from '../view/app_text_input';
+import { type Country, defaultCountryCode, resolveCountry } from '../view/country_picker';
 import { DottedBorderBox } from '../view/dotted_border_box';
+import { DialCodeRow, FieldRow } from '../view/form_field_row';
 import { decorativeImage, image } from '../view/images';
-import { NetworkPicture, ProfilePhotoView } from '../view/profile_photo_view';
-import { colorPrimary, textStyleBold, textStyleError, textStyleFieldLabel, textStyleHint, textStyleNormal } from '../view/theme';
+import { NetworkPicture } from '../view/network_picture';
+import { ProfilePhotoView } from '../view/profile_photo_view';
+import { colorPrimary, textStyleBold, textStyleHint, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen } from './base_statefull_screen';
 import { FORM_PICTURE_WIDTH, PhotoPickingScreenState, type PhotoPickingSettings } from './photo_picking';
 
@@ -26,6 +28,7 @@ export const PROFILE_UPDATE_FAILED_TEXT = 'Erreur lors de mise à jour du profil
 
 const PROFILE_PATH = '/auth/profile';
 const FIELD_HINT = 'Ecrire ici';
+const FIELD_HEIGHT = 44;
 /** The identity document's entry of the profile's "docs". */
 const IDENTITY_DOCUMENT = '61';
 
@@ -220,31 +223,28 @@ export class ProfileClientEditScreenState extends PhotoPickingScreenState<Profil
     );
   }
 
-  private error(text: string): React.ReactElement | null {
-    return text === '' ? null : <Text style={[textStyleError, styles.error]}>{text}</Text>;
+  /** A field's entry: the hint, no line of its own, and "next" to the following field. */
+  private inputProps(field: Field, label: string, next?: Field): AppTextInputProps {
+    return {
+      ref: this.inputs[field],
+      underline: false,
+      accessibilityLabel: label,
+      placeholder: FIELD_HINT,
+      placeholderTextColor: textStyleHint.color,
+      value: this[field],
+      autoCorrect: false,
+      returnKeyType: next !== undefined ? 'next' : 'done',
+      submitBehavior: next !== undefined ? 'submit' : undefined,
+      onChangeText: (t) => this.setField(field, t),
+      onSubmitEditing: (e) => {
+        this.setField(field, e.nativeEvent.text);
+        if (next !== undefined) this.inputs[next].current?.focus();
+      },
+    };
   }
 
-  private textField(field: Field, label: string, next?: Field, phone = false): React.ReactElement {
-    return (
-      <AppTextInput
-        ref={this.inputs[field]}
-        underline={false}
-        accessibilityLabel={label}
-        placeholder={FIELD_HINT}
-        placeholderTextColor={textStyleHint.color}
-        style={[textStyleNormal, styles.input, phone ? styles.mobileInput : null]}
-        value={this[field]}
-        keyboardType={phone ? 'phone-pad' : 'default'}
-        autoCorrect={false}
-        returnKeyType={next !== undefined ? 'next' : 'done'}
-        submitBehavior={next !== undefined ? 'submit' : undefined}
-        onChangeText={(t) => this.setField(field, t)}
-        onSubmitEditing={(e) => {
-          this.setField(field, e.nativeEvent.text);
-          if (next !== undefined) this.inputs[next].current?.focus();
-        }}
-      />
-    );
+  private textField(field: Field, label: string, next?: Field): React.ReactElement {
+    return <AppTextInput {...this.inputProps(field, label, next)} style={[textStyleNormal, styles.input]} keyboardType="default" />;
   }
 
   _buildForm(): React.ReactElement {
@@ -252,15 +252,15 @@ export class ProfileClientEditScreenState extends PhotoPickingScreenState<Profil
       <View>
         <View style={styles.photo}>{this._buildPhotoView()}</View>
         <Text style={[textStyleNormal, styles.email]}>{this.email}</Text>
-        <Text style={[textStyleFieldLabel, styles.label]}>Nom de famille</Text>
-        {this.createTextBoxContainer(this.textField('lastName', 'Nom de famille', 'firstName'))}
-        {this.error(this.lastNameError)}
-        <Text style={[textStyleFieldLabel, styles.label]}>Prénom</Text>
-        {this.createTextBoxContainer(this.textField('firstName', 'Prénom', 'mobile'))}
-        {this.error(this.firstNameError)}
-        <Text style={[textStyleFieldLabel, styles.label]}>Numéro de mobile</Text>
-        {this.createTextBoxContainer(this._buildMobileRow())}
-        {this.error(this.mobileError)}
+        <FieldRow label="Nom de famille" error={this.lastNameError}>
+          {this.textField('lastName', 'Nom de famille', 'firstName')}
+        </FieldRow>
+        <FieldRow label="Prénom" error={this.firstNameError}>
+          {this.textField('firstName', 'Prénom', 'mobile')}
+        </FieldRow>
+        <FieldRow label="Numéro de mobile" error={this.mobileError}>
+          {this._buildMobileRow()}
+        </FieldRow>
         {this._buildFileTile()}
         <View style={styles.gap20} />
       </View>
@@ -275,16 +275,13 @@ export class ProfileClientEditScreenState extends PhotoPickingScreenState<Profil
 
   _buildMobileRow(): React.ReactElement {
     return (
-      <View style={styles.mobileRow}>
-        <CountryPicker
-          initialSelection={this.dialCode}
-          onInit={(c) => this.onCountry(c)}
-          onChanged={(c) => this.onCountry(c)}
-          textStyle={textStyleNormal}
-          testID="mobile-country"
-        />
-        {this.textField('mobile', 'Numéro de mobile', undefined, true)}
-      </View>
+      <DialCodeRow
+        initialSelection={this.dialCode}
+        onCountry={(c) => this.onCountry(c)}
+        pickerTestID="mobile-country"
+        input={this.inputProps('mobile', 'Numéro de mobile')}
+        inputHeight={FIELD_HEIGHT}
+      />
     );
   }
 
@@ -315,8 +312,9 @@ export class ProfileClientEditScreenState extends PhotoPickingScreenState<Profil
               fallback="assets/images/logo_small.png"
               style={styles.cardPicture}
               contentFit="contain"
-              accessibilityLabel="Carte d'identité enregistrée"
-              testID="stored-id-card"
+              label="Carte d'identité enregistrée"
+              pictureTestID="stored-id-card"
+              fallbackTestID="stored-id-card"
             />
           </View>
         ) : null}
@@ -347,11 +345,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 10 },
   photo: { marginTop: 20, alignItems: 'center' },
   email: { textAlign: 'center', marginTop: 10 },
-  label: { marginHorizontal: 10, marginTop: 10 },
-  error: { marginHorizontal: 10 },
-  input: { minHeight: 44, paddingVertical: 0 },
-  mobileRow: { flexDirection: 'row', alignItems: 'center' },
-  mobileInput: { flex: 1 },
+  input: { minHeight: FIELD_HEIGHT, paddingVertical: 0 },
   tileMargin: { marginHorizontal: 10, marginTop: 10 },
   tileRow: { height: 50, flexDirection: 'row', alignItems: 'center' },
   docPicture: { width: 100, height: 50 },

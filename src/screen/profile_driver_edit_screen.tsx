@@ -14,8 +14,9 @@ import { LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
 import { AppTextInput } from '../view/app_text_input';
 import { Country, CountryPicker, defaultCountryCode, findCountry } from '../view/country_picker';
+import { DialCodeRow, FieldRow } from '../view/form_field_row';
 import { ProfileAvatar } from '../view/profile_avatar';
-import { textStyleError, textStyleFieldLabel, textStyleHint, textStyleNormal } from '../view/theme';
+import { textStyleHint, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen } from './base_statefull_screen';
 import { PHOTO_SLOT, PhotoPickingScreenState, PhotoPickingSettings, PROFILE_PHOTO_WIDTH } from './photo_picking';
 
@@ -43,6 +44,7 @@ export const DEFAULT_COUNTRY_NAME = 'Belgique';
 export const FIRST_BIRTH_DATE = new Date(1920, 0, 1);
 
 const PROFILE_PATH = '/auth/profile';
+const FIELD_HEIGHT = 48;
 
 /** A mobile number as the backend keeps it: ten digits, nothing else. */
 const MOBILE_NUMBER = /^[0-9]{10}$/;
@@ -356,114 +358,85 @@ export class ProfileDriverEditScreenState extends PhotoPickingScreenState<Profil
 
   _buildMobileRow(): React.ReactElement {
     return (
-      <View>
-        {this.label('Numéro de mobile')}
-        {this.createTextBoxContainer(
-          <View style={styles.mobileRow}>
-            <CountryPicker
-              initialSelection={this.openingDialCode}
-              onInit={(c) => this.onDialCountry(c)}
-              onChanged={(c) => this.onDialCountry(c)}
-              textStyle={textStyleNormal}
-              testID="edit.dialCode"
-            />
-            <AppTextInput
-              ref={this.inputs.mobile}
-              accessibilityLabel="Numéro de mobile"
-              style={[textStyleNormal, styles.input, styles.mobileInput]}
-              value={this.mobile}
-              placeholder="Écrire ici"
-              placeholderTextColor={textStyleHint.color}
-              keyboardType="phone-pad"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onChangeText={(t) => this.setField('mobile', t)}
-              onSubmitEditing={(e) => {
-                this.setField('mobile', e.nativeEvent.text);
-                if (this.isPerson) this.inputs.address.current?.focus();
-              }}
-            />
-          </View>,
-        )}
-        {this.error(this.mobileError)}
-      </View>
+      <FieldRow label="Numéro de mobile" error={this.mobileError}>
+        <DialCodeRow
+          initialSelection={this.openingDialCode}
+          onCountry={(c) => this.onDialCountry(c)}
+          pickerTestID="edit.dialCode"
+          inputHeight={FIELD_HEIGHT}
+          input={{
+            ref: this.inputs.mobile,
+            accessibilityLabel: 'Numéro de mobile',
+            value: this.mobile,
+            placeholder: 'Écrire ici',
+            placeholderTextColor: textStyleHint.color,
+            returnKeyType: 'next',
+            submitBehavior: 'submit',
+            onChangeText: (t) => this.setField('mobile', t),
+            onSubmitEditing: (e) => {
+              this.setField('mobile', e.nativeEvent.text);
+              if (this.isPerson) this.inputs.address.current?.focus();
+            },
+          }}
+        />
+      </FieldRow>
     );
   }
 
   _buildBirthDate(): React.ReactElement {
     const shown = this.birthDateText !== '' ? this.birthDateText : 'jj/mm/aaaa';
     return (
-      <View>
-        {this.label('Date de naissance')}
-        {this.createTextBoxContainer(
-          <Pressable
-            onPress={() => void this.pickBirthDate()}
-            accessibilityRole="button"
-            accessibilityLabel={`Date de naissance : ${shown}`}
-            style={styles.readOnly}
-            testID="edit.birthDate"
-          >
-            <Text style={this.birthDateText !== '' ? textStyleNormal : textStyleHint}>{shown}</Text>
-          </Pressable>,
-        )}
-        {this.error(this.birthDateError)}
-      </View>
+      <FieldRow label="Date de naissance" error={this.birthDateError}>
+        <Pressable
+          onPress={() => void this.pickBirthDate()}
+          accessibilityRole="button"
+          accessibilityLabel={`Date de naissance : ${shown}`}
+          style={styles.readOnly}
+          testID="edit.birthDate"
+        >
+          <Text style={this.birthDateText !== '' ? textStyleNormal : textStyleHint}>{shown}</Text>
+        </Pressable>
+      </FieldRow>
     );
   }
 
   _buildCountryPicker(): React.ReactElement {
     return (
-      <View>
-        {this.label('Pays')}
-        {this.createTextBoxContainer(
-          <View style={styles.readOnly}>
-            <CountryPicker
-              initialSelection={this.openingCountry}
-              showCountryOnly
-              onInit={(c) => this.onCountryInit(c)}
-              onChanged={(c) => this.onCountryPicked(c)}
-              textStyle={textStyleNormal}
-              testID="edit.country"
-            />
-          </View>,
-        )}
-        {this.error(this.countryError)}
-      </View>
+      <FieldRow label="Pays" error={this.countryError}>
+        <View style={styles.readOnly}>
+          <CountryPicker
+            initialSelection={this.openingCountry}
+            showCountryOnly
+            onInit={(c) => this.onCountryInit(c)}
+            onChanged={(c) => this.onCountryPicked(c)}
+            textStyle={textStyleNormal}
+            testID="edit.country"
+          />
+        </View>
+      </FieldRow>
     );
-  }
-
-  private label(text: string): React.ReactElement {
-    return <Text style={[textStyleFieldLabel, styles.label]}>{text}</Text>;
-  }
-
-  private error(text: string): React.ReactElement | null {
-    return text === '' ? null : <Text style={[textStyleError, styles.error]}>{text}</Text>;
   }
 
   private textField(field: TextField, label: string, hint: string, error: string, next?: TextField): React.ReactElement {
     return (
-      <View>
-        {this.label(label)}
-        {this.createTextBoxContainer(
-          <AppTextInput
-            ref={this.inputs[field]}
-            accessibilityLabel={label}
-            style={[textStyleNormal, styles.input]}
-            value={this[field]}
-            placeholder={hint}
-            placeholderTextColor={textStyleHint.color}
-            autoCorrect={false}
-            returnKeyType={next !== undefined ? 'next' : 'done'}
-            submitBehavior={next !== undefined ? 'submit' : 'blurAndSubmit'}
-            onChangeText={(t) => this.setField(field, t)}
-            onSubmitEditing={(e) => {
-              this.setField(field, e.nativeEvent.text);
-              if (next !== undefined) this.inputs[next].current?.focus();
-            }}
-          />,
-        )}
-        {this.error(error)}
-      </View>
+      <FieldRow label={label} error={error}>
+        <AppTextInput
+          ref={this.inputs[field]}
+          accessibilityLabel={label}
+          style={[textStyleNormal, styles.input]}
+          value={this[field]}
+          placeholder={hint}
+          placeholderTextColor={textStyleHint.color}
+          autoCorrect={false}
+          returnKeyType={next !== undefined ? 'next' : 'done'}
+          submitBehavior={next !== undefined ? 'submit' : 'blurAndSubmit'}
+          onChangeText={(t) => this.setField(field, t)}
+          onSubmitEditing={(e) => {
+            this.setField(field, e.nativeEvent.text);
+            if (next !== undefined) this.inputs[next].current?.focus();
+          }}
+        />
+      </FieldRow>
     );
   }
 }
@@ -491,10 +464,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 5, spreadDistance: 1, color: 'rgba(158, 158, 158, 0.25)' }],
   },
-  label: { marginHorizontal: 10, marginTop: 10 },
-  error: { marginHorizontal: 10 },
-  input: { minHeight: 48, paddingVertical: 0 },
-  mobileRow: { flexDirection: 'row', alignItems: 'center' },
-  mobileInput: { flex: 1 },
-  readOnly: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start' },
+  input: { minHeight: FIELD_HEIGHT, paddingVertical: 0 },
+  readOnly: { minHeight: FIELD_HEIGHT, justifyContent: 'center', alignItems: 'flex-start' },
 });

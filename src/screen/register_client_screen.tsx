@@ -9,7 +9,8 @@ import { UserType } from '../util/constants';
 import { LocalStore } from '../util/local_store';
 import { AppTextInput } from '../view/app_text_input';
 import { StoreKey, StoreKeys } from '../util/store_keys';
-import { Country, CountryPicker, defaultCountryCode, resolveCountry } from '../view/country_picker';
+import { Country, defaultCountryCode, resolveCountry } from '../view/country_picker';
+import { DialCodeRow, FieldRow } from '../view/form_field_row';
 import { PasswordTextField, TextController } from '../view/password_text_field';
 import { RyButton } from '../view/ry_button';
 import {
@@ -421,32 +422,23 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
 
   _buildMobileWidget(): React.ReactElement {
     return (
-      <View>
-        {this.label('Numéro de mobile')}
-        {this.createTextBoxContainer(
-          <View style={styles.mobileRow}>
-            <CountryPicker
-              initialSelection={defaultCountryCode}
-              onInit={(c) => this.onCountry(c)}
-              onChanged={(c) => this.onCountry(c)}
-              textStyle={textStyleNormal}
-              testID="mobile-country"
-            />
-            <AppTextInput
-              ref={this.mobileInput}
-              style={[textStyleNormal, styles.input, styles.mobileInput]}
-              value={this.mobile ?? ''}
-              placeholder="Numéro de mobile"
-              placeholderTextColor={textStyleHint.color}
-              keyboardType="phone-pad"
-              returnKeyType="next"
-              onChangeText={(t) => this.setField('mobile', t)}
-              onSubmitEditing={(e) => this.setField('mobile', e.nativeEvent.text)}
-            />
-          </View>,
-        )}
-        {this.error(this.mobileError)}
-      </View>
+      <FieldRow label="Numéro de mobile" error={this.mobileError}>
+        <DialCodeRow
+          initialSelection={defaultCountryCode}
+          onCountry={(c) => this.onCountry(c)}
+          pickerTestID="mobile-country"
+          inputHeight={48}
+          input={{
+            ref: this.mobileInput,
+            value: this.mobile ?? '',
+            placeholder: 'Numéro de mobile',
+            placeholderTextColor: textStyleHint.color,
+            returnKeyType: 'next',
+            onChangeText: (t) => this.setField('mobile', t),
+            onSubmitEditing: (e) => this.setField('mobile', e.nativeEvent.text),
+          }}
+        />
+      </FieldRow>
     );
   }
 
@@ -517,8 +509,6 @@ const styles = StyleSheet.create({
   label: { marginHorizontal: 10, marginTop: 10 },
   error: { marginHorizontal: 10 },
   input: { minHeight: 48, paddingVertical: 0 },
-  mobileRow: { flexDirection: 'row', alignItems: 'center' },
-  mobileInput: { flex: 1 },
   readOnly: { minHeight: 48, justifyContent: 'center' },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginTop: 10 },
   switchText: { marginLeft: 10, flexShrink: 1 },

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { FadingCircle } from './fading_circle';
 import { decorativeImage, image } from './images';
+import { NetworkPicture } from './network_picture';
 import { colorPrimary } from './theme';
 
 // The round profile photo of the profile screens, 100 by 100 with the add badge at its bottom right:
@@ -27,7 +27,14 @@ export interface ProfileAvatarProps {
 export function ProfileAvatar({ showsStoredPhoto, photoAddress, pickedPhoto, onTap }: ProfileAvatarProps) {
   const stored = showsStoredPhoto && photoAddress !== undefined;
   const content = stored ? (
-    <StoredPhoto key={photoAddress} uri={photoAddress} />
+    <NetworkPicture
+      uri={photoAddress}
+      fallback={AVATAR}
+      style={styles.circle}
+      label={LABEL}
+      pictureTestID="profile-avatar-stored"
+      fallbackTestID="profile-avatar-fallback"
+    />
   ) : (
     <View style={styles.ring} testID="profile-avatar-ring">
       <Image
@@ -54,33 +61,6 @@ export function ProfileAvatar({ showsStoredPhoto, photoAddress, pickedPhoto, onT
   );
 }
 
-/** The stored photo filling the circle: a spinner while it loads, the avatar picture when it cannot be fetched. */
-function StoredPhoto({ uri }: { uri: string }) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (phase === 'failed') {
-    return <Image testID="profile-avatar-fallback" source={image(AVATAR)} style={styles.circle} contentFit="cover" accessibilityLabel={LABEL} />;
-  }
-  return (
-    <View style={styles.circle}>
-      <Image
-        testID="profile-avatar-stored"
-        source={{ uri }}
-        style={styles.fill}
-        contentFit="cover"
-        cachePolicy="disk"
-        accessibilityLabel={LABEL}
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-      />
-      {phase === 'loading' ? (
-        <View style={styles.spinner} pointerEvents="none">
-          <FadingCircle />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE, alignSelf: 'center' },
   circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },
@@ -94,6 +74,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   fill: { width: '100%', height: '100%' },
-  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', right: 0, bottom: 0, width: 20, height: 20 },
 });

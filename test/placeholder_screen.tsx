@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
+import { BaseStatefullScreen, BaseStatefullScreenState } from '../src/screen/base_statefull_screen';
 import { PlaceholderView } from './placeholder_view';
 
 export interface PlaceholderScreenProps {
@@ -13,7 +13,7 @@ export interface PlaceholderScreenProps {
   actions?: readonly { label: string; onPress: () => void }[];
 }
 
-/** A screen that is not built yet: its name (and arguments) under the top bar with its back button. */
+/** A stand-in screen for the tests: its name (and arguments) under the top bar with its back button. */
 export class PlaceholderScreenState extends BaseStatefullScreenState<PlaceholderScreenProps> {
   build(): React.ReactElement {
     const { name, args, actions } = this.props;

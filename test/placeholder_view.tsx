@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** Stands for a screen that is not built yet, under its final name. */
+/** Stands for a screen in the tests, under its name. */
 export function PlaceholderView({ name, children }: { name: string; children?: React.ReactNode }) {
   return (
     <View style={styles.box} testID={name}>
