@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { accessibilityFindings, assertAccessible } from './lib/accessibility';
 import { openSignedIn, appUnderTestForFile, openMenu } from './lib/harness';
 
-// Every screen the app has so far, checked with axe as a user reaches it. A screen added later gets
-// its own step in one of these walks.
+// Every screen and dialog the browser build can show is checked with axe as a user reaches it: here,
+// or within its own flow's test (the order, the lists, the vehicles, the documents...), not twice.
+// A screen added later gets its step in one or the other.
 
 const client = { email: 'a11y.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000031', mobile_dial_code: '+32', active: true };
 const driver = { email: 'a11y.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000032', mobile_dial_code: '+32', active: true };
@@ -110,6 +111,7 @@ describe('accessibility in the browser', () => {
     await visitor.getByTestId('activation-code').fill(await app.control.activationCode('nina.a11y@kovra.test'));
     await visitor.getByRole('button', { name: 'Activer' }).click();
     await visitor.getByText('Félicitations ! Votre compte a été activé avec succès').waitFor({ timeout: 10000 });
+    await assertAccessible(visitor, 'the activation notice');
     await visitor.getByText('OK', { exact: true }).click();
     await visitor.getByText('Email ou mot de passe incorrect', { exact: true }).waitFor({ timeout: 10000 });
     await assertAccessible(visitor, 'the refused sign-in');
