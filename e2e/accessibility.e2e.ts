@@ -1,17 +1,43 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
 
 import { accessibilityFindings, assertAccessible } from './lib/accessibility';
 import { openSignedIn, appUnderTestForFile, openMenu } from './lib/harness';
 
-// Every screen the app has so far, checked with axe as a user reaches it. A screen added later gets
-// its own step in one of these walks.
+// Every screen and dialog the browser build can show is checked with axe as a user reaches it: here,
+// or within its own flow's test (the order, the lists, the vehicles, the documents...), not twice.
+// A screen added later gets its step in one or the other.
 
 const client = { email: 'a11y.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000031', mobile_dial_code: '+32', active: true };
 const driver = { email: 'a11y.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000032', mobile_dial_code: '+32', active: true };
 
+const vehicle = { email: driver.email, brand_name: 'Mercedes', model_name: 'Classe E', plate_number: '1-KVR-031', is_default: '1', front_image_url: '' };
+
+function place(address: string, lat: string, lng: string) {
+  return { id: '', name: address, address, postal_code: '1000', lat, lng, type: '', sub_type: null, title: address };
+}
+
 const app = appUnderTestForFile();
+
+/** From the client home: an immediate ride from the Grand-Place to the Midi station, up to the order screen. */
+async function openOrderScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
+  await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
+  await page.getByLabel('Adresse de départ', { exact: true }).last().fill('Grand');
+  await page.getByText(/^Grand-Place/).first().click();
+  await page.waitForFunction(() => {
+    const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
+    return input !== null && input.value.startsWith('Grand-Place');
+  });
+  await page.getByLabel('Adresse de destination', { exact: true }).last().click();
+  await page.getByText('Destination', { exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'Gares' }).click();
+  await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+  await page.getByRole('button', { name: 'Confirmer' }).last().click();
+  await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
+}
 
 describe('the checker itself', () => {
   it('finds a picture without a text alternative and a misused autocomplete, and leaves colour contrast aside', async () => {
@@ -45,7 +71,7 @@ describe('accessibility in the browser', () => {
     await page.close();
   });
 
-  it('a visitor: the welcome screen, the login, the forgotten password, both registration forms and the activation', async () => {
+  it('a visitor: the welcome screen, the login, the forgotten password, both registration forms, the activation and its refused sign-in', async () => {
     const page = await app.openApp();
     await page.getByText('Créer un compte').waitFor({ timeout: 15000 });
     await assertAccessible(page, 'the welcome screen');
@@ -79,6 +105,16 @@ describe('accessibility in the browser', () => {
     await visitor.getByRole('button', { name: 'Valider' }).click();
     await visitor.getByText('Activer votre compte').waitFor({ timeout: 10000 });
     await assertAccessible(visitor, 'the activation');
+
+    // The automatic sign-in after the activation is refused.
+    await app.control.addFaultRules({ path: '/login', code: '10', message: 'Email ou mot de passe incorrect' });
+    await visitor.getByTestId('activation-code').fill(await app.control.activationCode('nina.a11y@kovra.test'));
+    await visitor.getByRole('button', { name: 'Activer' }).click();
+    await visitor.getByText('Félicitations ! Votre compte a été activé avec succès').waitFor({ timeout: 10000 });
+    await assertAccessible(visitor, 'the activation notice');
+    await visitor.getByText('OK', { exact: true }).click();
+    await visitor.getByText('Email ou mot de passe incorrect', { exact: true }).waitFor({ timeout: 10000 });
+    await assertAccessible(visitor, 'the refused sign-in');
     await visitor.close();
   });
 
@@ -136,6 +172,90 @@ describe('accessibility in the browser', () => {
     await page.getByText('Changer le mot de passe', { exact: true }).first().click();
     await page.getByTestId('PasswordChangeDialog').waitFor({ timeout: 10000 });
     await assertAccessible(page, 'the password change dialog');
+    await page.close();
+  });
+
+  it('a visitor: the country picker of the registration and an alert', async () => {
+    await app.control.seed({ accounts: [client] });
+    const page = await app.openApp();
+    await page.getByText('Créer un compte').waitFor({ timeout: 15000 });
+    await page.getByText('Créer un compte').click();
+    await page.getByPlaceholder('Entrez votre nom').waitFor();
+    await page.getByText('+32', { exact: true }).click();
+    await page.getByTestId('CountryPickerDialog').getByPlaceholder('Rechercher').waitFor({ timeout: 10000 });
+    await assertAccessible(page, 'the country picker');
+    await page.close();
+
+    const visitor = await app.openApp();
+    await visitor.getByText('Créer un compte').waitFor({ timeout: 15000 });
+    await visitor.getByRole('button', { name: 'Connexion' }).click();
+    await visitor.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+    await visitor.getByPlaceholder('Votre email').fill(client.email);
+    await visitor.getByRole('button', { name: 'Envoyer' }).click();
+    await visitor.getByRole('button', { name: 'OK' }).waitFor({ timeout: 10000 });
+    await assertAccessible(visitor, 'the alert after a new password was asked for');
+    await visitor.close();
+  });
+
+  it("a client: the terms page and the ride's options", async () => {
+    await app.control.seed({ accounts: [driver], vehicles: [vehicle] });
+    const page = await openSignedIn(app, client, 'S-e2e-a11y-client-orders');
+
+    await openMenu(page);
+    await page.getByText("Conditions d'utilisation", { exact: true }).click();
+    await page.locator('iframe').waitFor({ timeout: 10000 });
+    await app.control.waitForPageVisits('/pages/cgu.html');
+    await assertAccessible(page, 'the terms page');
+    await page.getByLabel('Retour', { exact: true }).last().click();
+    await page.locator('iframe').waitFor({ state: 'detached', timeout: 10000 });
+
+    await openOrderScreen(page);
+    await page.getByText('Modifier les options du trajet', { exact: true }).click();
+    await page.getByTestId('OrderOptionsScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(page, "the ride's options");
+    await page.close();
+  });
+
+  it('a client: the options of a current order, opened from the list of current orders', async () => {
+    await app.control.seed({ accounts: [driver], vehicles: [vehicle] });
+    const again = await openSignedIn(app, client, 'S-e2e-a11y-client-current');
+    await app.control.seed({
+      orders: [
+        {
+          client_email: client.email,
+          driver_email: driver.email,
+          status: 0x0a,
+          order_type: '0',
+          from_loc: place('Place Flagey, 1050 Ixelles', '50.8275', '4.3722'),
+          to_loc: place('Atomium, 1020 Bruxelles', '50.8949', '4.3415'),
+          pick_time: '2031-03-04 09:15:00',
+          duration: '1260',
+          price: { total: '27.5', driver_amount: '22' },
+        },
+      ],
+    });
+    await openMenu(again);
+    await again.getByText('Commandes en cours', { exact: true }).click();
+    await again.getByTestId('OrderCurrentListScreen').getByTestId('order-card').first().click();
+    await again.getByTestId('OrderCurrentClientScreen').last().waitFor({ timeout: 10000 });
+    await again.getByRole('button', { name: 'Options de la commande' }).last().click();
+    await again.getByTestId('OrderOptionsViewScreen').waitFor({ timeout: 10000 });
+    await assertAccessible(again, 'the options of a current order');
+    await again.close();
+  });
+
+  it("a driver: a document's picture", async () => {
+    const withDocument = { ...driver, profile: { docs: { '91': { files: [{ file_url: '/uploads/vehicles/berline.png' }] } } } };
+    const page = await openSignedIn(app, withDocument, 'S-e2e-a11y-driver-docs');
+    await openMenu(page);
+    await page.getByText('David Lambert', { exact: true }).click();
+    await page.getByTestId('ProfileDriverScreen').waitFor({ timeout: 10000 });
+    await page.getByText('Mes documents', { exact: true }).first().click();
+    await page.getByTestId('ProfileDriverDocScreen').waitFor({ timeout: 10000 });
+    await page.getByTestId('doc.91').getByRole('button', { name: /, Nouveau$/ }).first().click();
+    await page.getByText("Document d'activité", { exact: true }).last().waitFor({ timeout: 10000 });
+    await page.waitForFunction(() => [...document.images].some((i) => i.src.endsWith('/uploads/vehicles/berline.png') && i.complete), undefined, { timeout: 10000 });
+    await assertAccessible(page, "a document's picture");
     await page.close();
   });
 

@@ -74,7 +74,7 @@ async function statisticsRequests() {
 }
 
 async function waitForRequests(count: number) {
-  for (let i = 0; i < 100 && (await statisticsRequests()).length < count; i++) await new Promise((r) => setTimeout(r, 100));
+  await app.control.waitForLog({ kind: 'rest', path: '/auth/statistic_new', method: 'GET' }, count, { timeoutMs: 10000 });
   const sent = await statisticsRequests();
   assert.equal(sent.length, count, 'statistics requests');
   return sent;

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSignedIn, appUnderTestForFile, storedState, openMenu } from './lib/harness';
+import { afterFrames, openSignedIn, appUnderTestForFile, storedState, openMenu, waitForStoredState } from './lib/harness';
 
 const client = { email: 'menu.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000011', mobile_dial_code: '+32', active: true };
 const driver = { email: 'menu.driver@kovra.test', password: 'Driver123!', user_type: '2', first_name: 'David', last_name: 'Lambert', mobile: '470000012', mobile_dial_code: '+32', active: true };
@@ -43,15 +43,6 @@ async function menuTexts(page: Page): Promise<string[]> {
   );
 }
 
-async function waitForStored(page: Page, check: (state: { doc: Record<string, unknown>; sessionId: string | null }) => boolean) {
-  for (let i = 0; i < 50; i++) {
-    const state = await storedState(page);
-    if (check(state)) return state;
-    await page.waitForTimeout(100);
-  }
-  return storedState(page);
-}
-
 const ACCEPTED = 0x2 | 0x8;
 const ON_THE_WAY = ACCEPTED | 0x10;
 
@@ -62,12 +53,7 @@ const ON_THE_WAY = ACCEPTED | 0x10;
  * (orders, fault rules) meets the menu's own request only.
  */
 async function driverMapLookupsDone(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    const answered = (await app.control.requests('/auth/order/current', 'GET')).filter((r) => r.status !== undefined);
-    if (answered.length >= 2) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail("the driver's home map never looked for its current order twice");
+  await app.control.waitForLog({ kind: 'rest', path: '/auth/order/current', method: 'GET', replied: true }, 2, { timeoutMs: 15000 });
 }
 
 describe('navigation drawer in the browser', () => {
@@ -92,7 +78,7 @@ describe('navigation drawer in the browser', () => {
       assert.equal(logout[0].query.app, '2');
       assert.ok(!(await app.control.sessions()).some((s) => s.session_id === sessionId), 'the backend ended the session');
 
-      const stored = await waitForStored(page, (s) => s.sessionId === null && s.doc.profile === undefined);
+      const stored = await waitForStoredState(page, (s) => s.sessionId === null && s.doc.profile === undefined);
       assert.equal(stored.sessionId, null);
       for (const key of ['profile', 'user_id', 'vehicles', 'cards']) assert.equal(stored.doc[key], undefined, key);
       assert.ok(stored.doc.config !== undefined, 'the configuration stays');
@@ -103,6 +89,10 @@ describe('navigation drawer in the browser', () => {
   it("the driver's current order: several open the list, none gives the toast", async () => {
     const page = await openSignedIn(app, driver, 'S-menu-orders');
     await driverMapLookupsDone();
+    // The map looks again whenever its channel is subscribed anew (the real-time client connects
+    // afresh as the list opens): those look-ups find no assigned order and stop there, so that only
+    // the menu and the list meet the orders below, whatever the order in which they come.
+    await app.control.addFaultRules({ path: '/auth/order/myassigned', status: 500, count: 10 });
     // Two orders the driver is carrying out, which came after the map looked (an accepted reservation
     // counts once the driver is on the way to it): the menu finds them with no order in hand.
     await app.control.seed({
@@ -114,14 +104,15 @@ describe('navigation drawer in the browser', () => {
     await openMenu(page);
     await page.getByText('Commande en cours', { exact: true }).click();
     await page.getByTestId('OrderCurrentListScreen').waitFor({ timeout: 10000 });
-    const stored = await waitForStored(page, (s) => Array.isArray(s.doc.current_orders));
+    const stored = await waitForStoredState(page, (s) => Array.isArray(s.doc.current_orders));
     assert.equal((stored.doc.current_orders as unknown[]).length, 2);
     assert.equal(Object.keys(stored.doc).some((k) => k.startsWith('current_order_')), false);
 
-    // From now on the driver has no current order: the home map's own look-ups, once it is back on
-    // top, meet the same empty reply as the menu's.
+    // From now on the driver has no current order: the menu's request meets an empty reply.
     await app.control.addFaultRules({ path: '/auth/order/current', count: 10, rawBody: JSON.stringify({ code: '0', message: '', data: [] }) });
-    // The browser's Back leaves the list, as a phone's back button does.
+    // The browser's Back leaves the list, as a phone's back button does, once the list has its entry
+    // in the browser's history (each entry carries the depth of the stack it stands for).
+    await page.waitForFunction(() => Number((history.state as Record<string, unknown> | null)?.kovraStackDepth) === 2, undefined, { timeout: 10000 });
     await page.goBack();
     await page.getByTestId('OrderCurrentListScreen').waitFor({ state: 'detached', timeout: 10000 });
     await openMenu(page);
@@ -140,7 +131,7 @@ describe('navigation drawer in the browser', () => {
     await openMenu(page);
     await page.getByText('Commande en cours', { exact: true }).click();
     await page.getByTestId('OrderCurrentDriverScreen').waitFor({ timeout: 10000 });
-    const stored = await waitForStored(page, (s) => Object.keys(s.doc).some((k) => k.startsWith('current_order_')));
+    const stored = await waitForStoredState(page, (s) => Object.keys(s.doc).some((k) => k.startsWith('current_order_')));
     const key = Object.keys(stored.doc).find((k) => k.startsWith('current_order_'));
     assert.equal(key, `current_order_${String(stored.doc.user_id)}`);
     assert.deepEqual(stored.doc[key!], { id: '9001', status: 8 });
@@ -153,8 +144,12 @@ describe('navigation drawer in the browser', () => {
     await app.control.addFaultRules({ path: '/auth/order/current', code: '15', message: 'Session expirée' });
     await openMenu(page);
     const clickedAt = Date.now();
+    const handled = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Load current orders response: '), timeout: 10000 });
     await page.getByText('Commande en cours', { exact: true }).click();
-    await page.waitForTimeout(1000);
+    // The menu has had the reply and drawn what it does with it.
+    await handled;
+    await app.control.waitForLog({ kind: 'rest', path: '/auth/order/current', since: clickedAt, replied: true }, 1);
+    await afterFrames(page);
     assert.equal((await app.control.log({ kind: 'rest', path: '/auth/order/current', since: clickedAt })).length, 1);
     assert.equal(await page.getByText('Votre session a expiré. Veuillez vous reconnecter .').count(), 0);
     assert.equal(await page.getByTestId('NavigationDrawer').count(), 0);
@@ -172,7 +167,7 @@ describe('navigation drawer in the browser', () => {
     await page.locator('iframe').waitFor({ timeout: 10000 });
     await page.getByText("Conditions d'utilisation", { exact: true }).last().waitFor({ timeout: 5000 });
     assert.equal(await page.getByTestId('NavigationDrawer').count(), 0);
-    for (let i = 0; i < 50 && !(await app.control.pages()).some((v) => v.path === '/pages/cgu.html'); i++) await page.waitForTimeout(100);
+    await app.control.waitForPageVisits('/pages/cgu.html', 1, { timeoutMs: 5000 });
     assert.ok((await app.control.pages()).some((v) => v.path === '/pages/cgu.html'), 'the terms page was fetched');
     await page.getByLabel('Retour', { exact: true }).last().click();
     await page.locator('iframe').waitFor({ state: 'detached', timeout: 10000 });

@@ -43,15 +43,19 @@ const ACCEPTED = 0x2 | 0x8;
 
 const app = appUnderTestForFile();
 
-/** Polls the sandbox until `check` gives a value, and gives it back. */
-async function eventually<T>(what: string, check: () => Promise<T | undefined | null | false>, timeout = 15000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** Waits until the page's stored availability reads `status` ("0" online, "2" offline). */
+async function waitForStoredStatus(page: Page, status: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const doc = {
+        ...(JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>),
+        ...(JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}') as Record<string, unknown>),
+      };
+      return doc.status === expected;
+    },
+    status,
+    { timeout: 15000 },
+  );
 }
 
 function bodyOf(entry: RestLogEntry): Record<string, unknown> {
@@ -102,10 +106,7 @@ async function waitUntilCentred(page: Page, gridBefore?: string): Promise<string
 
 /** The app has subscribed to the order channel (the log starts afresh with each test): the sandbox's events now reach it. */
 async function orderChannelSubscribed(): Promise<void> {
-  await eventually('the subscription of "order_channel"', async () => {
-    const log = await app.control.log({ kind: 'pusher' });
-    return log.some((e) => e.kind === 'pusher' && e.action === 'subscribe' && e.channel === 'order_channel');
-  });
+  await app.control.waitForLog({ kind: 'pusher', action: 'subscribe', channel: 'order_channel' }, 1);
 }
 
 async function currentOrderScreen(page: Page): Promise<void> {
@@ -124,10 +125,7 @@ describe('the driver home map in the browser', () => {
 
     // The first position after the sign-in is stored and uploaded, and the map is centred on it.
     assert.deepEqual(await waitForStored(page, 'current_location'), { lat: GRAND_PLACE.latitude, lng: GRAND_PLACE.longitude });
-    const [first] = await eventually('the first upload', async () => {
-      const uploads = await app.control.requests('/auth/location', 'PUT');
-      return uploads.length > 0 ? uploads : undefined;
-    });
+    const [first] = await app.control.waitForLog({ kind: 'rest', path: '/auth/location', method: 'PUT', replied: true }, 1);
     assert.deepEqual(bodyOf(first), { lat: '50.846777', lng: '4.35236', app: '2', app_key: APP_KEY });
     assert.equal(first.headers['session-id'], session.session_id);
     assert.equal(first.code, '0');
@@ -136,10 +134,9 @@ describe('the driver home map in the browser', () => {
 
     // The browser moves: the map follows, and the move is stored and uploaded.
     await page.context().setGeolocation(UP_NORTH);
-    const moved = await eventually('the upload of the move', async () => {
-      const uploads = await app.control.requests('/auth/location', 'PUT');
-      return uploads.find((u) => bodyOf(u).lat === '50.848777');
-    });
+    // The move is the second upload (that nothing else went up is checked below).
+    const moved = (await app.control.waitForLog({ kind: 'rest', path: '/auth/location', method: 'PUT' }, 2)).find((u) => bodyOf(u).lat === '50.848777');
+    assert.ok(moved, 'the move was uploaded');
     assert.deepEqual(bodyOf(moved), { lat: '50.848777', lng: '4.35236', app: '2', app_key: APP_KEY });
     await waitUntilCentred(page, gridAtStart);
     assert.deepEqual((await storedState(page)).doc.current_location, { lat: UP_NORTH.latitude, lng: UP_NORTH.longitude });
@@ -164,9 +161,9 @@ describe('the driver home map in the browser', () => {
     assert.equal(await availability.isChecked(), false);
     await availability.click();
     await page.getByText('En ligne', { exact: true }).waitFor({ timeout: 5000 });
-    const online = await eventually('the change to online', async () => (await app.control.requests('/auth/status', 'PUT'))[0]);
+    const [online] = await app.control.waitForLog({ kind: 'rest', path: '/auth/status', method: 'PUT' }, 1);
     assert.deepEqual(bodyOf(online), { status: '0', app_key: APP_KEY });
-    await eventually('the online status stored', async () => (await storedState(page)).doc.status === '0');
+    await waitForStoredStatus(page, '0');
 
     // A client orders: the service offers the order to this driver, the only one online, by the
     // assignment event; the app asks for its assigned order and opens the current-order screen.
@@ -174,10 +171,7 @@ describe('the driver home map in the browser', () => {
     const orderId = created.orders[0]?.id ?? '';
     assert.notEqual(orderId, '');
     const event = `order_assigned_to_user_id_${userId}`;
-    const [assigned] = await eventually('the assignment event', async () => {
-      const sent = await app.control.events({ channel: 'order_channel', event });
-      return sent.length > 0 ? sent : undefined;
-    });
+    const [assigned] = await app.control.waitForEvents({ channel: 'order_channel', event }, 1);
     assert.ok(assigned.delivered > 0, 'the event reached the app');
     assert.equal((assigned.data as Record<string, unknown>).id, orderId);
     await currentOrderScreen(page);
@@ -202,9 +196,9 @@ describe('the driver home map in the browser', () => {
     assert.equal(await availability.isChecked(), false);
     await availability.click();
     await page.getByText('En ligne', { exact: true }).waitFor({ timeout: 5000 });
-    const online = await eventually('the change to online', async () => (await app.control.requests('/auth/status', 'PUT'))[0]);
+    const [online] = await app.control.waitForLog({ kind: 'rest', path: '/auth/status', method: 'PUT' }, 1);
     assert.deepEqual(bodyOf(online), { status: '0', app_key: APP_KEY });
-    await eventually('the online status stored', async () => (await storedState(page)).doc.status === '0');
+    await waitForStoredStatus(page, '0');
 
     // Offline through the confirmation, which asks for "2".
     await page.getByTestId('MapDriverScreen').waitFor({ timeout: 5000 });
@@ -220,7 +214,7 @@ describe('the driver home map in the browser', () => {
     assert.equal(offline.length, 1);
     assert.deepEqual(bodyOf(offline[0] as RestLogEntry), { status: '2', app_key: APP_KEY });
     assert.equal((offline[0] as RestLogEntry).code, '0');
-    await eventually('the offline status stored', async () => (await storedState(page)).doc.status === '2');
+    await waitForStoredStatus(page, '2');
     await page.close();
   });
 
@@ -241,8 +235,13 @@ describe('the driver home map in the browser', () => {
       assert.equal(((await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>).id, seeded.id);
 
       const reloadedAt = Date.now();
-      const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
+      // The map looks as it opens (directly, and again once its channel is subscribed while it is on
+      // top), and each look finds the order; the first answer's console line is awaited below.
+      const answer = order.status === ACCEPTED ? 'Load current order response: ' : 'Load assigned order response: ';
+      const answered = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(answer), timeout: 30000 }).then(
+        () => true,
+        () => false,
+      );
       await page.reload();
       // The app starts afresh on the home map alone; the order opens over it.
       await page.getByTestId('MapDriverScreen').waitFor({ state: 'attached', timeout: 15000 });
@@ -255,10 +254,8 @@ describe('the driver home map in the browser', () => {
         assert.ok(current.length >= 1, 'the reloaded map asked for the current order');
       }
       assert.equal(((await waitForStored(page, `current_order_${userId}`)) as Record<string, unknown>).id, seeded.id);
-      // The map looks as it opens (directly, and again once its channel is subscribed while it is on
-      // top), and each look finds the order; once an answer is in and drawn, one current-order screen stands.
-      const answer = order.status === ACCEPTED ? 'Load current order response: ' : 'Load assigned order response: ';
-      await eventually('a look-up answered', async () => lines.filter((l) => l.startsWith(answer)).length >= 1);
+      // Once an answer is in and drawn, one current-order screen stands.
+      assert.ok(await answered, 'a look-up answered');
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       assert.equal(await page.getByTestId('OrderCurrentDriverScreen').count(), 1);
       await page.close();

@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, PHONE_VIEWPORT, startApp, waitForStored } from './lib/harness';
+import { afterFrames, AppUnderTest, openMenu, openSignedIn, PHONE_VIEWPORT, startApp, waitForStored } from './lib/harness';
 
 // The order lists of both roles against the sandbox: the current orders, the reserved orders and
 // the history's two pages, reached from the menu as a user reaches them.
@@ -51,11 +51,24 @@ async function inView(locator: Locator): Promise<boolean> {
   return box !== null && box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width + 1;
 }
 
+/** Waits until `inView` gives `expected`, the page checking at each frame it draws. */
 async function waitInView(locator: Locator, expected: boolean): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while ((await inView(locator)) !== expected) {
-    if (Date.now() > deadline) assert.fail(`${String(locator)} ${expected ? 'never came into view' : 'never left the view'}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  const element = await locator.elementHandle({ timeout: 10000 });
+  try {
+    await locator.page().waitForFunction(
+      ([node, wanted, width]) => {
+        // As `boundingBox`: an element that is not laid out has no box, and is out of view.
+        const box = node.getClientRects().length > 0 ? node.getBoundingClientRect() : null;
+        const seen = box !== null && box.x >= 0 && box.x + box.width <= width + 1;
+        return seen === wanted;
+      },
+      [element, expected, PHONE_VIEWPORT.width] as const,
+      { timeout: 10000 },
+    );
+  } catch {
+    assert.fail(`${String(locator)} ${expected ? 'never came into view' : 'never left the view'}`);
+  } finally {
+    await element.dispose();
   }
 }
 
@@ -236,7 +249,7 @@ describe('the order lists in the browser', () => {
 
     // A card opens nothing.
     await doneCard.click();
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     assert.equal(await history.isVisible(), true);
     await page.close();
   });

@@ -31,10 +31,19 @@ async function slotColour(page: Page, date: string, letter: string): Promise<str
 }
 
 async function waitForColour(page: Page, date: string, letter: string, colour: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await slotColour(page, date, letter)) === colour) return;
-    await page.waitForTimeout(100);
-  }
+  await page
+    .waitForFunction(
+      ([id, wanted]) => {
+        const cell = document.querySelector(`[data-testid="${id}"]`);
+        if (!cell) return false;
+        const dot = cell.querySelector('[data-testid="slot-dot"]');
+        return (dot ? getComputedStyle(dot).backgroundColor : 'none') === wanted;
+      },
+      [`slot-${date}-${letter}`, colour] as const,
+      { timeout: 10000 },
+    )
+    // Told by the assertion below.
+    .catch(() => undefined);
   assert.equal(await slotColour(page, date, letter), colour, `slot ${date} ${letter}`);
 }
 

@@ -92,7 +92,9 @@ describe('registration in the browser', () => {
 
     const [session] = await app.control.sessions();
     assert.equal(session.email, user.email);
-    await page.waitForTimeout(300);
+    // The client home asks for the cards and registers for push messages once signed in.
+    await app.control.waitForLog({ kind: 'rest', path: '/auth/payment/cards', replied: true }, 1);
+    await app.control.waitForLog({ kind: 'rest', path: '/auth/registerpush', replied: true }, 1);
     const cards = await app.control.requests('/auth/payment/cards');
     assert.equal(cards.length, 1);
     assert.equal(cards[0].headers['session-id'], session.session_id);
@@ -127,7 +129,7 @@ describe('registration in the browser', () => {
     assert.equal(bodyOf(registration).mobile_dial_code, '+32');
     const [account] = (await app.control.accounts()).filter((a) => a.email === user.email);
     assert.equal(account.user_type, '6');
-    await page.waitForTimeout(300);
+    await app.control.waitForLog({ kind: 'rest', path: '/auth/vehicles', replied: true }, 1);
     assert.equal((await app.control.requests('/auth/vehicles')).length, 1);
     assert.equal((await app.control.requests('/auth/payment/cards')).length, 0);
     const [session] = await app.control.sessions();

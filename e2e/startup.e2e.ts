@@ -44,7 +44,8 @@ describe('start-up in the browser', () => {
       const paths = rest.map((e) => `${e.method} ${e.path}`);
       assert.deepEqual(paths.slice(0, 2), ['GET /config', 'GET /auth/profile']);
       assert.equal(rest[1].headers['session-id'], `S-e2e-${label}`);
-      await page.waitForTimeout(300);
+      await app.control.waitForLog({ kind: 'rest', path: companion, method: 'GET' }, 1);
+      await app.control.waitForLog({ kind: 'rest', path: '/auth/registerpush', method: 'POST' }, 1);
       const after = (await restLog()).map((e) => `${e.method} ${e.path}`);
       assert.ok(after.includes(`GET ${companion}`), `expected ${companion} in ${after.join(', ')}`);
       assert.ok(after.includes('POST /auth/registerpush'));
@@ -56,7 +57,9 @@ describe('start-up in the browser', () => {
     await app.control.addFaultRules({ path: '/config', status: 500, count: 5 });
     const page = await app.openApp();
     await page.getByTestId('splash').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(1500);
+    await app.control.waitForLog({ kind: 'rest', path: '/config', replied: true }, 1);
+    // Nothing more is asked: a second request within this window ends the wait at once, and fails.
+    await assert.rejects(app.control.waitForLog({ kind: 'rest' }, 2, { timeoutMs: 1500 }), { status: 408 });
     assert.equal(await page.getByTestId('splash').isVisible(), true);
     assert.equal(await page.getByTestId('MainScreen').count(), 0);
     assert.deepEqual((await restLog()).map((e) => e.path), ['/config']);

@@ -74,7 +74,8 @@ async function vehicleSaves(): Promise<{ method: string; path: string; body: Rec
 }
 
 async function waitForSaves(count: number) {
-  for (let i = 0; i < 100 && (await vehicleSaves()).length < count; i++) await new Promise((r) => setTimeout(r, 100));
+  // A save is a POST to "/auth/vehicle" or a PUT to "/auth/vehicle/<id>"; the list is read with GET "/auth/vehicles".
+  await app.control.waitForLog({ kind: 'rest', prefix: '/auth/vehicle', method: 'POST,PUT,DELETE' }, count, { timeoutMs: 10000 });
   const saves = await vehicleSaves();
   assert.equal(saves.length, count, 'vehicle saves');
   return saves;
@@ -176,7 +177,7 @@ describe('the vehicles of a driver in the browser', () => {
     const path = stored[0].front_image_url;
     assert.match(path, /^\/uploads\/vehicles\/.+\.jpg$/);
     const src = new URL(path, app.url).href;
-    for (let i = 0; i < 100 && (await loadedWidth(page, src)) === 0; i++) await page.waitForTimeout(100);
+    await page.waitForFunction((address) => [...document.images].some((i) => i.src === address && i.complete && i.naturalWidth > 0), src, { timeout: 10000 });
     assert.equal(await loadedWidth(page, src), 600, 'the list shows the uploaded picture');
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
     await assertAccessible(page, 'the vehicle list');
@@ -204,7 +205,7 @@ describe('the vehicles of a driver in the browser', () => {
     await form.waitFor({ state: 'detached', timeout: 10000 });
     await list.getByText('1-KVR-043', { exact: true }).waitFor({ timeout: 10000 });
     // The list is loaded again once the form of a stored vehicle has closed.
-    for (let i = 0; i < 100 && (await app.control.requests('/auth/vehicles', 'GET')).length < 3; i++) await page.waitForTimeout(100);
+    await app.control.waitForLog({ kind: 'rest', path: '/auth/vehicles', method: 'GET' }, 3, { timeoutMs: 10000 });
     assert.ok((await app.control.requests('/auth/vehicles', 'GET')).length >= 3, 'the list is loaded again');
     await list.getByText('Par défaut', { exact: true }).waitFor();
     await page.close();

@@ -7,7 +7,8 @@ import { isJsonObject } from './json';
 import { handleOrderControl } from './order_control';
 import { handleDocumentControl } from './routes/documents';
 import { API_BASE } from './rest';
-import { SeedError, type FaultRule, type LogEntry, type SeedPayload, type World } from './world';
+import { answerWait, filterLog, parseWait, WaitInputError } from './waits';
+import { SeedError, type FaultRule, type SeedPayload, type World } from './world';
 
 export const CONTROL_BASE = '/__sandbox/';
 
@@ -87,16 +88,6 @@ export function parseFaultRule(input: unknown): FaultRule {
   return rule;
 }
 
-function filterLog(log: readonly LogEntry[], query: Record<string, string>): LogEntry[] {
-  return log.filter(
-    (e) =>
-      (query.kind === undefined || e.kind === query.kind) &&
-      (query.path === undefined || ('path' in e && e.path === query.path)) &&
-      (query.method === undefined || ('method' in e && e.method === query.method.toUpperCase())) &&
-      (query.since === undefined || e.time >= Number(query.since)),
-  );
-}
-
 function requiredEmail(query: Record<string, string>): string {
   const email = query.email;
   if (email === undefined || email.trim() === '') throw new ControlError('give the "email" query parameter');
@@ -138,6 +129,8 @@ export function handleControl(world: World, method: string, path: string, query:
       }
       case 'GET log':
         return send(res, 200, filterLog(world.log, query));
+      case 'GET wait':
+        return answerWait(world, parseWait(query), res, send);
       case 'GET activation_code': {
         const email = requiredEmail(query);
         const code = world.lastActivationCode(email);
@@ -193,7 +186,7 @@ export function handleControl(world: World, method: string, path: string, query:
     }
   } catch (error) {
     if (error instanceof ControlError) return send(res, error.status, { error: error.message });
-    if (error instanceof SeedError) return send(res, 400, { error: error.message });
+    if (error instanceof SeedError || error instanceof WaitInputError) return send(res, 400, { error: error.message });
     throw error;
   }
 }

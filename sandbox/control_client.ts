@@ -1,6 +1,6 @@
 // A typed client of the sandbox's control API, for the end-to-end tests.
 
-import type { FaultRule, LogEntry, OutgoingMail, PageVisit, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
+import type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
 
 export type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
 
@@ -55,6 +55,27 @@ export interface LogFilter {
   method?: string;
   /** Entries from this time on (milliseconds since the epoch). */
   since?: number;
+}
+
+/** What a wait on the log may also ask of its entries. */
+export interface LogWaitFilter extends LogFilter {
+  /** The path starts with this (below the API base for REST requests). */
+  prefix?: string;
+  /** Socket actions only: "subscribe", "connect"... */
+  action?: string;
+  channel?: string;
+  /** Only requests whose reply went out (their `status` is known). */
+  replied?: boolean;
+}
+
+export interface WaitOptions {
+  /** How long the sandbox waits before answering with what it has (15 s; it takes 60 s at most). */
+  timeoutMs?: number;
+}
+
+interface WaitAnswer<T> {
+  satisfied: boolean;
+  entries: T[];
 }
 
 export interface SessionInfo {
@@ -139,6 +160,36 @@ export class SandboxControl {
     for (const [name, value] of Object.entries(filter)) if (value !== undefined) params.set(name, String(value));
     const query = params.toString();
     return this.request('GET', query === '' ? 'log' : `log?${query}`);
+  }
+
+  /**
+   * Waits until the log holds at least `min` entries that match `filter`, and gives back all the
+   * matching ones. Fails with what the log held when `timeoutMs` passes first.
+   */
+  async waitForLog(filter: LogWaitFilter & { kind: 'rest' }, min?: number, options?: WaitOptions): Promise<RestLogEntry[]>;
+  async waitForLog(filter: LogWaitFilter & { kind: 'pusher' }, min?: number, options?: WaitOptions): Promise<PusherLogEntry[]>;
+  async waitForLog(filter: LogWaitFilter, min?: number, options?: WaitOptions): Promise<LogEntry[]>;
+  async waitForLog(filter: LogWaitFilter, min = 1, options: WaitOptions = {}): Promise<LogEntry[]> {
+    const { replied, ...rest } = filter;
+    return this.waitFor<LogEntry>('log', { ...rest, replied: replied ? '1' : undefined }, min, options);
+  }
+
+  /** Waits until at least `min` real-time events that match `filter` were sent, and gives them all back. */
+  async waitForEvents(filter: EventFilter, min = 1, options: WaitOptions = {}): Promise<SentEvent[]> {
+    return this.waitFor<SentEvent>('events', { ...filter }, min, options);
+  }
+
+  /** Waits until the stand-in outside page at `path` was visited at least `min` times. */
+  async waitForPageVisits(path: string, min = 1, options: WaitOptions = {}): Promise<PageVisit[]> {
+    return this.waitFor<PageVisit>('pages', { path }, min, options);
+  }
+
+  private async waitFor<T>(of: string, filter: Record<string, string | number | undefined>, min: number, options: WaitOptions): Promise<T[]> {
+    const params = new URLSearchParams({ of, min: String(min), wait_ms: String(options.timeoutMs ?? 15000) });
+    for (const [name, value] of Object.entries(filter)) if (value !== undefined) params.set(name, String(value));
+    // A wait that runs out answers 408, which `request` turns into an error that tells what was found.
+    const answer = await this.request<WaitAnswer<T>>('GET', `wait?${params.toString()}`);
+    return answer.entries;
   }
 
   /** The REST requests the app sent, optionally to one path only. */

@@ -5,6 +5,7 @@
 import { isJsonObject, type JsonObject } from './json';
 import { flagsOf, OrderFlag, textOf } from './order_world';
 import type { Account, World } from './world';
+import { filterEvents } from './waits';
 
 export interface ControlAnswer {
   status: number;
@@ -95,18 +96,8 @@ function answer(world: World, route: string, query: Record<string, string>, rawB
           return offer ? [{ order_id: textOf(o.id), driver_id: offer.driverId, seconds_left: offer.seconds }] : [];
         }),
       };
-    case 'GET events': {
-      const since = query.since !== undefined ? Number(query.since) : undefined;
-      return {
-        status: 200,
-        payload: world.sentEvents.filter(
-          (e) =>
-            (query.channel === undefined || e.channel === query.channel) &&
-            (query.event === undefined || e.event === query.event) &&
-            (since === undefined || Number.isNaN(since) || e.time >= since),
-        ),
-      };
-    }
+    case 'GET events':
+      return { status: 200, payload: filterEvents(world.sentEvents, query) };
     case 'POST offer_seconds': {
       orders.offerSeconds = wholeSeconds(bodyOf(rawBody).seconds, 'seconds');
       return { status: 200, payload: { ok: true, seconds: orders.offerSeconds } };

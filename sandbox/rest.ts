@@ -223,9 +223,8 @@ export async function handleRest(
   const entry: RestLogEntry = world.record({ kind: 'rest', method, path, query, headers, body: parsed, time: Date.now() }, rawBody.length);
 
   const reply = (status: number, payload: unknown, code?: string) => {
-    entry.status = status;
-    if (code !== undefined) entry.code = code;
     sendJson(res, status, payload);
+    world.settle(entry, status, code);
   };
 
   const fault = world.takeFault(method, path);
@@ -233,15 +232,15 @@ export async function handleRest(
   if (delay > 0) await sleep(delay);
 
   if (fault?.abort) {
-    entry.status = 0;
     req.socket.destroy();
+    world.settle(entry, 0);
     return entry;
   }
   if (fault && fault.rawBody !== undefined) {
     const status = fault.status ?? 200;
-    entry.status = status;
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(fault.rawBody);
+    world.settle(entry, status);
     return entry;
   }
   if (fault && fault.code !== undefined) {
@@ -250,9 +249,9 @@ export async function handleRest(
   }
   if (fault && fault.status !== undefined && fault.status !== 200) {
     if (fault.status === 204 || fault.status === 304) {
-      entry.status = fault.status;
       res.writeHead(fault.status);
       res.end();
+      world.settle(entry, fault.status);
     } else {
       const code = String(fault.status);
       reply(fault.status, { code, message: fault.message ?? 'Erreur du serveur', data: {} }, code);

@@ -295,6 +295,8 @@ export class World {
   private visits: PageVisit[] = [];
   private events: SentEvent[] = [];
   private faultRules: (FaultRule & { remaining: number })[] = [];
+  /** Told whenever the log, the events sent or the page visits change (the control API's waits). */
+  private changeListeners = new Set<() => void>();
   private idCounter = 1000;
   private startState: ((world: World) => void) | null = null;
 
@@ -342,6 +344,7 @@ export class World {
     this.idCounter = 1000;
     this.latencyMs = this.defaultLatencyMs;
     this.startState?.(this);
+    this.changed();
   }
 
   // ---- ids and secrets
@@ -612,7 +615,29 @@ export class World {
       this.logEntries.splice(0, drop);
       this.logBodySizes.splice(0, drop);
     }
+    this.changed();
     return entry;
+  }
+
+  /** Notes the reply that a logged request got (0 for a dropped connection). */
+  settle(entry: RestLogEntry | GoogleLogEntry | CardTokenLogEntry, status: number, code?: string): void {
+    entry.status = status;
+    if (code !== undefined && entry.kind === 'rest') entry.code = code;
+    this.changed();
+  }
+
+  /**
+   * Calls `listener` after each change of the log (a new entry, a reply noted), of the events sent
+   * and of the page visits, until the returned function is called.
+   */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    // A listener may stop listening (or start another) while it is told.
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   /** Sends a real-time event and keeps it in the list of events sent (bounded like the log). */
@@ -620,6 +645,7 @@ export class World {
     const delivered = this.realtime.trigger(channel, event, data);
     this.events.push({ channel, event, data: structuredClone(data), delivered, time: Date.now() });
     if (this.events.length > MAX_LOG_ENTRIES) this.events.splice(0, this.events.length - MAX_LOG_ENTRIES);
+    this.changed();
     return delivered;
   }
 
@@ -631,6 +657,7 @@ export class World {
   recordPageVisit(visit: PageVisit): void {
     this.visits.push(visit);
     if (this.visits.length > MAX_LOG_ENTRIES) this.visits.splice(0, this.visits.length - MAX_LOG_ENTRIES);
+    this.changed();
   }
 
   addFaultRule(rule: FaultRule): void {

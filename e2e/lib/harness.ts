@@ -182,6 +182,36 @@ export async function storedState(page: Page): Promise<{ doc: Record<string, unk
   }));
 }
 
+/**
+ * Waits until what the app keeps in the page's storage (as `storedState` gives it) passes `check`,
+ * and gives it back. `check` runs in the page: it may use its argument only, nothing around it.
+ */
+export async function waitForStoredState(
+  page: Page,
+  check: (state: { doc: Record<string, unknown>; sessionId: string | null }) => boolean,
+  timeout = 15000,
+): Promise<{ doc: Record<string, unknown>; sessionId: string | null }> {
+  const read = `({
+    doc: {
+      ...JSON.parse(localStorage.getItem('kovra_store') ?? '{}'),
+      ...JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}'),
+    },
+    sessionId: sessionStorage.getItem('kovra_secure.session_id'),
+  })`;
+  await page.waitForFunction(`(${check.toString()})(${read})`, undefined, { timeout });
+  return storedState(page);
+}
+
+/**
+ * Waits until the page has drawn `count` more frames, so that what a click or a reply has just set
+ * going (a screen pushed, an alert shown) is on the screen by then.
+ */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
 /** Opens the navigation drawer from a home map and waits until it is shown. */
 export async function openMenu(page: Page): Promise<void> {
   await page.getByLabel('Menu', { exact: true }).click();

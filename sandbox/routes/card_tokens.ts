@@ -222,6 +222,8 @@ export async function handleCardTokens(world: World, req: IncomingMessage, res: 
   const headers = headerMap(req);
   const fields = new URLSearchParams(rawBody);
   const entry = world.record<CardTokenLogEntry>({ kind: 'card_token', method, path, headers, fields: loggedFields(fields), time: Date.now() }, rawBody.length);
+  // Whatever way the reply goes out (or the connection is dropped), the waits of the tests hear of it.
+  res.once('close', () => world.settle(entry, entry.status ?? 0));
   const french = (headers['accept-language'] ?? '').trim().toLowerCase().startsWith('fr');
 
   const fault = world.takeFault(method, path);

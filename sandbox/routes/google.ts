@@ -265,6 +265,8 @@ function send(res: ServerResponse, entry: GoogleLogEntry, status: number, body: 
 export async function handleGoogle(world: World, req: IncomingMessage, res: ServerResponse, path: string, query: Record<string, string>): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const entry = world.record<GoogleLogEntry>({ kind: 'google', method, path, query, time: Date.now() });
+  // Whatever way the reply goes out (or the connection is dropped), the waits of the tests hear of it.
+  res.once('close', () => world.settle(entry, entry.status ?? 0));
 
   const fault = world.takeFault(method, path);
   if (fault?.delayMs) await sleep(fault.delayMs);

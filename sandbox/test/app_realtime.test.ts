@@ -31,7 +31,8 @@ test('the app client subscribes before connecting, then receives the triggered e
   const subscribed = new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve()));
   const received = new Promise<string>((resolve) => channel.bind('order_assigned_to_user_id_7', resolve));
 
-  await new Promise((r) => setTimeout(r, 100));
+  // Subscribing made no connection at all: the library's client itself is made by the first connect.
+  assert.equal(client.connectionState, 'DISCONNECTED');
   const before = (await h.control.log({ kind: 'pusher' })) as unknown[];
   assert.deepEqual(before, [], 'no socket before a screen connects');
 

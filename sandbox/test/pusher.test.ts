@@ -109,13 +109,7 @@ describe('real-time with the pusher-js client', () => {
       calls += 1;
     });
     pusher.unsubscribe('order_channel');
-    await waitFor<void>(
-      (done) => {
-        const poll = async () => ((await pusherLog(h)).some((e) => e.action === 'unsubscribe') ? done() : setTimeout(poll, 20));
-        void poll();
-      },
-      'the unsubscribe',
-    );
+    await h.control.waitForLog({ kind: 'pusher', action: 'unsubscribe', channel: 'order_channel' }, 1, { timeoutMs: 4000 });
     assert.equal((await h.control.trigger('order_channel', 'order_list_changed_to_user_id_5', {})).delivered, 0);
     assert.equal(calls, 0);
     assert.deepEqual(

@@ -12,6 +12,8 @@ export interface ZoomViewProps {
   uri?: string;
   width: number;
   height: number;
+  /** What the picture shows, for screen readers (the image's alternative text in a browser). */
+  label?: string;
 }
 
 type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
@@ -21,7 +23,7 @@ type Phase = 'waiting' | 'loading' | 'ready' | 'failed';
  * on no backdrop of its own. A spinner turns in its centre until the download first reports
  * progress; a picture that cannot be had shows a failure sign instead.
  */
-export function ZoomView({ uri, width, height }: ZoomViewProps) {
+export function ZoomView({ uri, width, height, label }: ZoomViewProps) {
   // Loaded when a picture is first shown: the animation runtime under the gestures starts its native
   // part as soon as it loads, and most screens that lead here never show a picture.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -37,6 +39,7 @@ export function ZoomView({ uri, width, height }: ZoomViewProps) {
         <ResumableZoom>
           <Image
             testID="zoom-view-image"
+            accessibilityLabel={label}
             source={{ uri }}
             cachePolicy="disk"
             contentFit="contain"

@@ -299,6 +299,8 @@ export class OrderOptionsScreenState extends BaseStatefullScreenState<OrderOptio
                 accessibilityRole="checkbox"
                 accessibilityLabel={name}
                 accessibilityState={{ checked }}
+                // The browser build reads the state from here only: a checkbox must tell it.
+                aria-checked={checked}
                 onPress={() => this.setOptionChecked(option, !checked)}
                 hitSlop={8}
                 style={[styles.checkbox, checked ? styles.checkboxOn : null]}

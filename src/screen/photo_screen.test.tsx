@@ -64,6 +64,8 @@ describe('PhotoScreen', () => {
     const view = screen.getByTestId('zoom-view');
     expect(view.props.width).toBe(width);
     expect(view.props.height).toBe(height - 144);
+    // The picture itself is named by the caption, for screen readers.
+    expect(view.props.label).toBe('Extrait Kbis');
   });
 
   it('leaves by the back button', async () => {

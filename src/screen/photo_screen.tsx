@@ -30,7 +30,7 @@ export class PhotoScreenState extends BaseStatefullScreenState<PhotoScreenProps>
         {this.createCustomAppBar(PHOTO_SCREEN_TITLE, 'assets/images/back.png')}
         <Text style={[textStyleNormal, styles.caption]}>{this.props.caption}</Text>
         {/* The bar's 44 and 100 more are kept free. */}
-        <ZoomView uri={photoAddress(this.props.fileUrl)} width={width} height={height - 144} />
+        <ZoomView uri={photoAddress(this.props.fileUrl)} width={width} height={height - 144} label={this.props.caption} />
       </SafeAreaView>
     );
   }
