@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { RestLogEntry } from '../sandbox/control_client';
-import { openSignedIn, PHONE_VIEWPORT, appUnderTestForFile, storedState, waitForStored } from './lib/harness';
+import { appUnderTestForFile, newPhoneContext, openSignedIn, storedState, waitForStored } from './lib/harness';
 
 // The driver's home map against the sandbox's order world, as a new driver meets it: the sign-in,
 // the map following the browser's position with its uploads, going online, an order the service
@@ -64,14 +64,7 @@ function bodyOf(entry: RestLogEntry): Record<string, unknown> {
 
 /** A fresh visitor's tab, with the browser's position granted, on the login form. */
 async function openLogin(geolocation: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await app.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    locale: 'fr-FR',
-    hasTouch: true,
-    isMobile: true,
-    geolocation,
-    permissions: ['geolocation'],
-  });
+  const context = await newPhoneContext(app.browser, { geolocation });
   const page = await context.newPage();
   page.on('close', () => void context.close());
   await page.goto(app.url);
