@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject, type ServiceResult } from '../model/serv
 import { hasOrderFlag, orderIdOf, type OrderRecord } from '../model/order_record';
 import { AppNavigator } from '../nav/navigator';
 import { addCalendarEvent, openRideCalendar } from '../platform/calendar';
+import type { CalendarEventDetails } from '../platform/calendar_types';
 import { consoleLog, devLog } from '../platform/dev_log';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
 import { deviceTimeZone } from '../platform/time_zone';
@@ -202,18 +203,7 @@ export class WaitCounter {
 /** What the screen needs of the device calendar (see src/platform/calendar.ts for the failures). */
 export interface RideCalendar {
   findOrCreateCalendar(name: string): Promise<string | undefined>;
-  addCalendarEvent(
-    calendarId: string,
-    event: {
-      title: string;
-      startDate: Date;
-      endDate: Date;
-      timeZone: string;
-      location?: string;
-      notes?: string;
-      reminderMinutesBefore?: number;
-    },
-  ): Promise<string | undefined>;
+  addCalendarEvent(calendarId: string, event: CalendarEventDetails): Promise<string | undefined>;
 }
 
 const deviceCalendar: RideCalendar = { findOrCreateCalendar: openRideCalendar, addCalendarEvent };
