@@ -111,17 +111,11 @@ class FaultRun {
    * showed nothing for a while.
    */
   async expect(target: Locator, since: number, timeout = TRY_TIMEOUT_MS): Promise<void> {
-    const page = this.page;
     const deadline = Date.now() + timeout;
     let quietSince: number | undefined;
     for (;;) {
-      if (await target.first().isVisible().catch(() => false)) return;
-      const ok = page.getByRole('button', { name: 'OK', exact: true }).last();
-      if (await ok.isVisible().catch(() => false)) {
-        await ok.click();
-        await ok.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-        throw new Retry('an alert, dismissed');
-      }
+      if (await visible(target)) return;
+      if (await this.dismissAlert()) throw new Retry('an alert, dismissed');
       const entries = await this.restEntries(since);
       const settled = entries.every((e) => e.status !== undefined) && entries.some((e) => e.fault !== undefined && e.fault !== 'late');
       if (settled) {
@@ -133,6 +127,15 @@ class FaultRun {
       if (Date.now() > deadline) throw new Retry(`no ${String(target)} in time`);
       await sleep(100);
     }
+  }
+
+  /** Dismisses an alert shown with its "OK" button; true when there was one. */
+  async dismissAlert(): Promise<boolean> {
+    const ok = this.page.getByRole('button', { name: 'OK', exact: true }).last();
+    if (!(await ok.isVisible().catch(() => false))) return false;
+    await ok.click();
+    await ok.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+    return true;
   }
 
   /** The checks of every try; gives back what held. */
@@ -190,6 +193,9 @@ class FaultRun {
         await afterReload?.();
       }
       try {
+        // An alert that came after the last step ended (a late failure of a request of its screen)
+        // is dismissed first, as a user does before going on.
+        if (await this.dismissAlert()) report.retried.push('(an alert left over, dismissed first)');
         await attempt(tryNo);
         const held = await this.check(name, since);
         report.held = [...new Set([...report.held, ...held])];
@@ -248,7 +254,8 @@ async function newPage(run: FaultRun): Promise<{ context: BrowserContext; page: 
   return { context, page };
 }
 
-const visible = async (locator: Locator) => locator.first().isVisible().catch(() => false);
+/** Whether any match of the locator is shown (screens beneath the top one stay in the page, hidden). */
+const visible = async (locator: Locator) => (await locator.filter({ visible: true }).count().catch(() => 0)) > 0;
 
 /** The start-up to the welcome screen; a splash left by a failed configuration takes a reload. */
 async function startUp(run: FaultRun): Promise<void> {
