@@ -15,7 +15,8 @@ import { sidewaysPortraitJpeg } from './lib/photos';
 // no uncaught error reached the console, that no loading overlay stayed once the requests had
 // ended, and that the session and the order in hand were kept whole.
 
-const SEED = Number(process.env.FAULT_RUN_SEED ?? 42);
+// Seed 7 meets all four kinds of fault on the flows below, in about half a minute.
+const SEED = Number(process.env.FAULT_RUN_SEED ?? 7);
 const RATE = 0.2;
 const LATE_MS = 5000;
 /** Tries of one step; the last one comes after a reload of the page. */
@@ -115,7 +116,8 @@ class FaultRun {
     let quietSince: number | undefined;
     for (;;) {
       if (await visible(target)) return;
-      if (await this.dismissAlert()) throw new Retry('an alert, dismissed');
+      // The target may be the alert's own text, drawn with it just now: looked at again first.
+      if (await this.dismissAlert(target)) throw new Retry('an alert, dismissed');
       const entries = await this.restEntries(since);
       const settled = entries.every((e) => e.status !== undefined) && entries.some((e) => e.fault !== undefined && e.fault !== 'late');
       if (settled) {
@@ -130,9 +132,10 @@ class FaultRun {
   }
 
   /** Dismisses an alert shown with its "OK" button; true when there was one. */
-  async dismissAlert(): Promise<boolean> {
+  async dismissAlert(unless?: Locator): Promise<boolean> {
     const ok = this.page.getByRole('button', { name: 'OK', exact: true }).last();
     if (!(await ok.isVisible().catch(() => false))) return false;
+    if (unless && (await visible(unless))) return false;
     await ok.click();
     await ok.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
     return true;
@@ -207,7 +210,7 @@ class FaultRun {
         report.retried.push(why);
         if (process.env.FAULT_RUN_VERBOSE) {
           console.log(`${name}, try ${tryNo}: ${why}`);
-          await this.page.screenshot({ path: `/tmp/fault_run_${this.reports.length}_${tryNo}.png` }).catch(() => undefined);
+          await this.page.screenshot({ path: `${process.env.FAULT_RUN_SHOTS ?? "/tmp"}/fault_run_${this.reports.length}_${tryNo}.png` }).catch(() => undefined);
         }
         await this.check(`${name} (try ${tryNo})`, since);
       }
@@ -477,9 +480,13 @@ async function driverUpload(run: FaultRun): Promise<void> {
     await backToHome(page, 'MapDriverScreen');
     if (!(await visible(page.getByTestId('ProfileDriverDocScreen')))) {
       if (!(await visible(page.getByTestId('ProfileDriverScreen')))) {
+        const since = Date.now();
         await openMenu(page);
         await page.getByText(`${driver.first_name} ${driver.last_name}`, { exact: true }).click();
         await page.getByTestId('ProfileDriverScreen').waitFor({ timeout: 10000 });
+        // The profile loads its statistics: their error, if any, is read and dismissed first.
+        await run.requestsEnded(since);
+        await run.dismissAlert();
       }
       await page.getByText('Mes documents', { exact: true }).first().click();
       await page.getByTestId('ProfileDriverDocScreen').waitFor({ timeout: 10000 });
