@@ -198,7 +198,7 @@ class FaultRun {
       try {
         // An alert that came after the last step ended (a late failure of a request of its screen)
         // is dismissed first, as a user does before going on.
-        if (await this.dismissAlert()) report.retried.push('(an alert left over, dismissed first)');
+        if (await this.dismissAlert()) report.retried.push('(an alert on screen, dismissed before the try)');
         await attempt(tryNo);
         const held = await this.check(name, since);
         report.held = [...new Set([...report.held, ...held])];
@@ -293,6 +293,7 @@ async function signIn(run: FaultRun, account: typeof client, home: string): Prom
     sessions.some((s) => s.session_id === stored.sessionId),
     'the stored session is one the sandbox gave',
   );
+  run.reports[run.reports.length - 1].held.push('the session given stored');
 }
 
 async function backToHome(page: Page, home: string): Promise<void> {
@@ -528,6 +529,8 @@ describe('the fault run', () => {
       await clientProfileEdit(run);
       const booked = run.expected.orderId;
       assert.ok(booked !== undefined);
+      const clientPage = run.page;
+      const clientExpected = run.expected;
 
       run.expected = {};
       contexts.push((await newPage(run)).context);
@@ -536,6 +539,13 @@ describe('the fault run', () => {
       await driverOnline(run);
       await driverTrip(run, booked);
       await driverUpload(run);
+
+      // The client's page stayed open all along, following the trip: its session still stands, and
+      // the order in hand, if it still keeps one, is whole.
+      run.page = clientPage;
+      run.expected = { ...clientExpected, orderId: undefined };
+      const held = await run.check('client, at the end', Date.now());
+      run.reports.push({ name: 'client, at the end', tries: 1, reloads: 0, faults: [], held, retried: [] });
     } finally {
       run.chaos = await app.control.chaosState().catch(() => null);
       console.log(run.summary());
