@@ -17,7 +17,7 @@ import { sidewaysPortraitJpeg } from './lib/photos';
 
 // Seed 7 meets all four kinds of fault on the flows below, in about half a minute.
 const SEED = Number(process.env.FAULT_RUN_SEED ?? 7);
-const RATE = 0.2;
+const RATE = Number(process.env.FAULT_RUN_RATE ?? 0.2);
 const LATE_MS = 5000;
 /** Tries of one step; the last one comes after a reload of the page. */
 const MAX_TRIES = 5;
@@ -459,10 +459,10 @@ async function driverTrip(run: FaultRun, id: string): Promise<void> {
     if (!(await visible(done))) await current.getByRole('button', { name: 'Arrivée', exact: true }).click();
     await run.expect(done, since);
   }, () => current.waitFor({ timeout: 15000 }));
-  const steps2 = (await app.control.requests(undefined, 'PUT'))
+  const stepsTaken = (await app.control.requests(undefined, 'PUT'))
     .filter((r) => r.path.startsWith(`/auth/order/${id}/`) && r.code === '0')
     .map((r) => r.path.slice(`/auth/order/${id}/`.length));
-  assert.deepEqual(steps2, ['accept', 'topick', 'atpick', 'start', 'end'], 'each step went through once');
+  assert.deepEqual(stepsTaken, ['accept', 'topick', 'atpick', 'start', 'end'], 'each step went through once');
   run.expected.orderId = undefined;
   await run.step('driver: back on the map', async () => {
     const since = Date.now();
