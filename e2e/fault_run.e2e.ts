@@ -131,6 +131,21 @@ class FaultRun {
     }
   }
 
+  /** Sessions of the role signed in before, whose page still runs beside the current one. */
+  readonly otherSessions = new Set<string>();
+
+  /** The faults given since `since` to this role's requests (and to those sent without a session). */
+  async faultsSince(since: number, session?: string): Promise<string[]> {
+    return (await this.restEntries(since))
+      .filter((e) => e.fault !== undefined)
+      .filter((e) => {
+        const sent = e.headers['session-id'];
+        if (session !== undefined) return sent === session;
+        return sent === undefined || sent === '' || !this.otherSessions.has(sent);
+      })
+      .map((e) => `${e.method} ${e.path} ${e.fault}`);
+  }
+
   /** Dismisses an alert shown with its "OK" button; true when there was one. */
   async dismissAlert(unless?: Locator): Promise<boolean> {
     const ok = this.page.getByRole('button', { name: 'OK', exact: true }).last();
@@ -215,7 +230,7 @@ class FaultRun {
         await this.check(`${name} (try ${tryNo})`, since);
       }
     }
-    report.faults = (await this.restEntries(started)).filter((e) => e.fault !== undefined).map((e) => `${e.method} ${e.path} ${e.fault}`);
+    report.faults = await this.faultsSince(started);
     if (lastError !== undefined) {
       throw new Error(`${name}: not through in ${MAX_TRIES} tries: ${lastError instanceof Error ? lastError.message : String(lastError)}`);
     }
@@ -531,6 +546,8 @@ describe('the fault run', () => {
       assert.ok(booked !== undefined);
       const clientPage = run.page;
       const clientExpected = run.expected;
+      if (clientExpected.sessionId !== undefined) run.otherSessions.add(clientExpected.sessionId);
+      const driverStart = Date.now();
 
       run.expected = {};
       contexts.push((await newPage(run)).context);
@@ -545,7 +562,8 @@ describe('the fault run', () => {
       run.page = clientPage;
       run.expected = { ...clientExpected, orderId: undefined };
       const held = await run.check('client, at the end', Date.now());
-      run.reports.push({ name: 'client, at the end', tries: 1, reloads: 0, faults: [], held, retried: [] });
+      const meanwhile = await run.faultsSince(driverStart, clientExpected.sessionId);
+      run.reports.push({ name: "client, at the end (its page ran on beside the driver's)", tries: 1, reloads: 0, faults: meanwhile, held, retried: [] });
     } finally {
       run.chaos = await app.control.chaosState().catch(() => null);
       console.log(run.summary());
