@@ -3,6 +3,7 @@
 
 import type { ServerResponse } from 'node:http';
 
+import { Chaos, ChaosSettingsError, parseChaosSettings } from './chaos';
 import { isJsonObject } from './json';
 import { handleOrderControl } from './order_control';
 import { handleDocumentControl } from './routes/documents';
@@ -114,6 +115,17 @@ export function handleControl(world: World, method: string, path: string, query:
         for (const rule of rules) world.addFaultRule(rule);
         return send(res, 200, { ok: true, pending: world.pendingFaults() });
       }
+      case 'POST chaos': {
+        const body = objectBody(rawBody);
+        if (body.off === true && Object.keys(body).length === 1) {
+          world.chaos = null;
+          return send(res, 200, { ok: true, chaos: null });
+        }
+        world.chaos = new Chaos(parseChaosSettings(body, API_BASE));
+        return send(res, 200, { ok: true, chaos: world.chaos.describe() });
+      }
+      case 'GET chaos':
+        return send(res, 200, { chaos: world.chaos?.describe() ?? null });
       case 'POST trigger': {
         const body = objectBody(rawBody);
         if (typeof body.channel !== 'string' || body.channel === '') throw new ControlError('trigger needs a "channel"');
@@ -187,6 +199,7 @@ export function handleControl(world: World, method: string, path: string, query:
   } catch (error) {
     if (error instanceof ControlError) return send(res, error.status, { error: error.message });
     if (error instanceof SeedError || error instanceof WaitInputError) return send(res, 400, { error: error.message });
+    if (error instanceof ChaosSettingsError) return send(res, 400, { error: error.message });
     throw error;
   }
 }

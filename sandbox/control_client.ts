@@ -1,7 +1,9 @@
 // A typed client of the sandbox's control API, for the end-to-end tests.
 
+import type { ChaosKind } from './chaos';
 import type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
 
+export type { ChaosKind } from './chaos';
 export type { FaultRule, LogEntry, OutgoingMail, PageVisit, PusherLogEntry, RestLogEntry, SeedPayload, SeedResult, SentEvent } from './world';
 
 /** A driver's document as the backend holds it (an entry of the profile's "docs"). */
@@ -46,6 +48,27 @@ export interface OrderUpdate {
   unset?: string[];
   /** Send the order-changed and list-changed events to the client and the driver (true unless false). */
   notify?: boolean;
+}
+
+export interface ChaosRequest {
+  rate: number;
+  seed: number;
+  kinds?: ChaosKind[];
+  late_ms?: number;
+  paths?: string[];
+  except?: string[];
+}
+
+export interface ChaosState {
+  rate: number;
+  seed: number;
+  kinds: ChaosKind[];
+  late_ms: number;
+  paths: string[] | null;
+  except: string[] | null;
+  /** Requests the setting drew for, and the faults it gave by kind. */
+  requests: number;
+  faults: Record<ChaosKind, number>;
 }
 
 export interface LogFilter {
@@ -148,6 +171,23 @@ export class SandboxControl {
   /** The next `count` (1) requests to the rule's path get its fault. */
   async addFaultRules(rules: FaultRule | FaultRule[]): Promise<void> {
     await this.request('POST', 'fault_rules', rules);
+  }
+
+  /**
+   * Random faults on the REST paths from now on (until `chaosOff` or a reset): a share `rate` of
+   * the requests fails with one of `kinds`, drawn from `seed`.
+   */
+  async chaos(settings: ChaosRequest): Promise<ChaosState> {
+    return (await this.request<{ chaos: ChaosState }>('POST', 'chaos', settings)).chaos;
+  }
+
+  async chaosOff(): Promise<void> {
+    await this.request('POST', 'chaos', { off: true });
+  }
+
+  /** The chaos setting in force and how many faults it gave, or null when off. */
+  async chaosState(): Promise<ChaosState | null> {
+    return (await this.request<{ chaos: ChaosState | null }>('GET', 'chaos')).chaos;
   }
 
   /** Sends a real-time event; the answer tells how many sockets were subscribed to the channel. */

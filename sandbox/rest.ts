@@ -228,8 +228,36 @@ export async function handleRest(
   };
 
   const fault = world.takeFault(method, path);
-  const delay = world.latencyMs + (fault?.delayMs ?? 0);
+  // A planted fault rule comes first; the random ones only fall on the other requests.
+  const chaos = fault ? null : (world.chaos?.draw(method, path) ?? null);
+  if (chaos) entry.fault = chaos.kind;
+  const delay = world.latencyMs + (fault?.delayMs ?? 0) + (chaos?.kind === 'late' ? (world.chaos?.settings.lateMs ?? 0) : 0);
   if (delay > 0) await sleep(delay);
+
+  if (chaos?.kind === 'reset') {
+    req.socket.destroy();
+    world.settle(entry, 0);
+    return entry;
+  }
+  if (chaos?.kind === 'not_json') {
+    // What a proxy in front of the backend may answer: a page, not the envelope.
+    const page = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page) });
+    res.end(page);
+    world.settle(entry, 200);
+    return entry;
+  }
+  if (chaos?.kind === '500') {
+    if (chaos.plainText) {
+      const text = 'Internal Server Error';
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+      res.end(text);
+      world.settle(entry, 500);
+    } else {
+      reply(500, { code: '500', message: 'Erreur interne du serveur', data: {} }, '500');
+    }
+    return entry;
+  }
 
   if (fault?.abort) {
     req.socket.destroy();

@@ -6,6 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 import { addressEntry, hasId, putEntry, readAddressFields, type AddressFields } from './address_book';
 import { systemClock, type Clock } from './clock';
+import type { Chaos, ChaosKind } from './chaos';
 import { buildConfig } from './config_data';
 import { docsField } from './documents';
 import { cloneJson, isJsonObject, type Json, type JsonObject } from './json';
@@ -77,6 +78,8 @@ export interface RestLogEntry {
   /** HTTP status and reply code sent back, filled in when the reply goes out. */
   status?: number;
   code?: string;
+  /** The random fault the chaos setting gave this request, when it gave one. */
+  fault?: ChaosKind;
 }
 
 export interface PusherLogEntry {
@@ -297,6 +300,8 @@ export class World {
   private faultRules: (FaultRule & { remaining: number })[] = [];
   /** Told whenever the log, the events sent or the page visits change (the control API's waits). */
   private changeListeners = new Set<() => void>();
+  /** Random faults on the REST paths (control API "chaos"); null when off. */
+  chaos: Chaos | null = null;
   private idCounter = 1000;
   private startState: ((world: World) => void) | null = null;
 
@@ -341,6 +346,7 @@ export class World {
     this.visits = [];
     this.events = [];
     this.faultRules = [];
+    this.chaos = null;
     this.idCounter = 1000;
     this.latencyMs = this.defaultLatencyMs;
     this.startState?.(this);
