@@ -1,5 +1,4 @@
-import { Image as NetworkImage } from 'expo-image';
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, type JsonObject, type ServiceResult } from '../model/service_result';
@@ -33,7 +32,7 @@ import { CHANNEL_LOCATION, CHANNEL_ORDER, PusherChannel, realtimeClient } from '
 import { LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
 import { AppTextInput } from '../view/app_text_input';
-import { FadingCircle } from '../view/fading_circle';
+import { NetworkPicture } from '../view/network_picture';
 import { decorativeImage, image } from '../view/images';
 import { RyButton } from '../view/ry_button';
 import { StarRating } from '../view/star_rating';
@@ -981,7 +980,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
           <View style={styles.vehicleTypeTile}>
             <Image source={image('assets/images/validated.png')} style={styles.validated} {...decorativeImage} />
             {this.hasVehicleTypeIcon ? (
-              <NetworkPicture uri={this.vehicleTypeIconUrl} style={styles.vehicleTypeIcon} contentFit="contain" testID="vehicle-type-icon" />
+              <VehiclePicture uri={this.vehicleTypeIconUrl} style={styles.vehicleTypeIcon} contentFit="contain" testID="vehicle-type-icon" />
             ) : (
               <Image source={image('assets/images/vehicle.png')} style={styles.vehicleTypeFallback} resizeMode="contain" testID="vehicle-type-fallback" {...decorativeImage} />
             )}
@@ -1053,7 +1052,7 @@ export class OrderCurrentClientScreenState extends BaseStatefullScreenState<Orde
         <View style={styles.driverRow}>
           <View style={[styles.driverLeft, { width: Math.max(0, this.windowSize.width - 120) }]}>
             {this.hasFrontImage ? (
-              <NetworkPicture uri={this.frontImageUrl} style={styles.vehiclePhoto} contentFit="cover" testID="vehicle-photo" />
+              <VehiclePicture uri={this.frontImageUrl} style={styles.vehiclePhoto} contentFit="cover" testID="vehicle-photo" />
             ) : (
               <View style={styles.vehiclePhotoFrame} testID="vehicle-photo-fallback">
                 <Image source={image('assets/images/vehicle.png')} style={styles.vehiclePhotoFallback} resizeMode="contain" {...decorativeImage} />
@@ -1197,42 +1196,19 @@ function WaitCounterText({ counter }: { counter: WaitCounter }) {
   );
 }
 
-/** A picture from the network: a small spinner while it loads, the vehicle picture when it cannot. */
-function NetworkPicture({
-  uri,
-  style,
-  contentFit,
-  testID,
-}: {
-  uri: string;
-  style: object;
-  contentFit: 'contain' | 'cover';
-  testID: string;
-}) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (phase === 'failed') {
-    return <Image source={image('assets/images/vehicle.png')} style={style} resizeMode="contain" testID={`${testID}-failed`} {...decorativeImage} />;
-  }
+/** A vehicle's picture from the network: a small spinner while it loads, the vehicle picture when it cannot. */
+function VehiclePicture({ uri, style, contentFit, testID }: { uri: string; style: object; contentFit: 'contain' | 'cover'; testID: string }) {
   return (
-    <View style={style}>
-      <NetworkImage
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit={contentFit}
-        cachePolicy="disk"
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-        testID={testID}
-        {...decorativeImage}
-      />
-      {phase === 'loading' ? (
-        <View style={styles.pictureSpinner} pointerEvents="none">
-          <View style={styles.smallSpinner}>
-            <FadingCircle />
-          </View>
-        </View>
-      ) : null}
-    </View>
+    <NetworkPicture
+      uri={uri}
+      fallback="assets/images/vehicle.png"
+      style={style}
+      contentFit={contentFit}
+      fallbackFit="contain"
+      spinnerScale={0.6}
+      pictureTestID={testID}
+      fallbackTestID={`${testID}-failed`}
+    />
   );
 }
 
@@ -1333,6 +1309,4 @@ const styles = StyleSheet.create({
   stars: { alignItems: 'center' },
   commentField: { minHeight: 60, color: colorText, fontSize: 16, textAlignVertical: 'top' },
   bottomBar: { height: 50, margin: 10, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  pictureSpinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  smallSpinner: { transform: [{ scale: 0.6 }] },
 });

@@ -1,9 +1,8 @@
-import { Image as NetworkImage } from 'expo-image';
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import { formatTimerFields } from '../util/functions';
-import { FadingCircle } from '../view/fading_circle';
+import { NetworkPicture } from '../view/network_picture';
 import { decorativeImage, image } from '../view/images';
 import { textStyleBigGreen, textStyleRed, textStyleSubBold } from '../view/theme';
 
@@ -98,29 +97,10 @@ export function WaitingClock({ time }: { time: ValueCell<WaitTime> }) {
  * loaded (or when there is no address).
  */
 export function RemotePicture({ uri, fallback, style, testID }: { uri: string | undefined; fallback: string; style: ViewStyle; testID?: string }) {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(uri === undefined ? 'failed' : 'loading');
-  if (uri === undefined || phase === 'failed') {
+  if (uri === undefined) {
     return <Image source={image(fallback)} style={style as object} resizeMode="cover" testID={testID} {...decorativeImage} />;
   }
-  return (
-    <View style={style}>
-      <NetworkImage
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-        testID={testID}
-        {...decorativeImage}
-      />
-      {phase === 'loading' ? (
-        <View style={styles.spinner} pointerEvents="none">
-          <FadingCircle />
-        </View>
-      ) : null}
-    </View>
-  );
+  return <NetworkPicture uri={uri} fallback={fallback} style={style} pictureTestID={testID} fallbackTestID={testID} />;
 }
 
 const styles = StyleSheet.create({
@@ -143,5 +123,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,6 +13,10 @@ export interface NetworkPictureProps {
   /** The frame: its size and shape (corners, a circle); the picture fills it, clipped to it. */
   style: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
+  /** How the fallback picture fits the frame; as the fetched one when left out. */
+  fallbackFit?: ImageContentFit;
+  /** A smaller spinner for a small frame: its scale (1 when left out). */
+  spinnerScale?: number;
   /** The picture's name for screen readers; none for a picture that only decorates. */
   label?: string;
   /** The frame's test id. */
@@ -32,6 +36,8 @@ export function NetworkPicture({
   fallback,
   style,
   contentFit = 'cover',
+  fallbackFit,
+  spinnerScale,
   label,
   testID,
   pictureTestID,
@@ -44,7 +50,7 @@ export function NetworkPicture({
   return (
     <View style={[style, styles.clip]} testID={testID}>
       {phase === 'failed' ? (
-        <Image testID={fallbackTestID} source={image(fallback)} style={styles.fill} contentFit={contentFit} {...name} />
+        <Image testID={fallbackTestID} source={image(fallback)} style={styles.fill} contentFit={fallbackFit ?? contentFit} {...name} />
       ) : (
         <Image
           testID={pictureTestID}
@@ -59,7 +65,9 @@ export function NetworkPicture({
       )}
       {phase === 'loading' ? (
         <View style={styles.spinner} pointerEvents="none">
-          <FadingCircle />
+          <View style={spinnerScale === undefined ? undefined : { transform: [{ scale: spinnerScale }] }}>
+            <FadingCircle />
+          </View>
         </View>
       ) : null}
     </View>
