@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { accessibilityFindings, assertAccessible } from './lib/accessibility';
+import { destinationMidiStation, pickUpAtGrandPlace } from './lib/booking';
 import { openSignedIn, appUnderTestForFile, openMenu } from './lib/harness';
 
 // Every screen and dialog the browser build can show is checked with axe as a user reaches it: here,
@@ -25,16 +26,8 @@ const app = appUnderTestForFile();
 async function openOrderScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
   await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
-  await page.getByLabel('Adresse de départ', { exact: true }).last().fill('Grand');
-  await page.getByText(/^Grand-Place/).first().click();
-  await page.waitForFunction(() => {
-    const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
-    return input !== null && input.value.startsWith('Grand-Place');
-  });
-  await page.getByLabel('Adresse de destination', { exact: true }).last().click();
-  await page.getByText('Destination', { exact: true }).first().waitFor();
-  await page.getByRole('tab', { name: 'Gares' }).click();
-  await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+  await pickUpAtGrandPlace(page);
+  await destinationMidiStation(page);
   await page.getByRole('button', { name: 'Confirmer' }).last().click();
   await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
 }

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
+import { destinationMidiStation, pickUpAtGrandPlace } from './lib/booking';
 import { openSignedIn, appUnderTestForFile } from './lib/harness';
 
 const client = { email: 'search.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000031', mobile_dial_code: '+32', active: true };
@@ -24,17 +25,9 @@ describe('trip address search in the browser', () => {
     const page = await openSignedIn(app, client, 'S-e2e-search');
     await openImmediate(page);
     await assertAccessible(page, 'AddressSearchScreen');
-    await field(page, 'Adresse de départ').fill('Grand');
-    await page.getByText(/^Grand-Place/).first().click();
-    await page.waitForFunction(() => {
-      const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
-      return input !== null && input.value.startsWith('Grand-Place');
-    });
+    await pickUpAtGrandPlace(page);
 
-    await field(page, 'Adresse de destination').click();
-    await page.getByText('Destination', { exact: true }).first().waitFor();
-    await page.getByRole('tab', { name: 'Gares' }).click();
-    await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+    await destinationMidiStation(page);
     assert.match(await field(page, 'Adresse de destination').inputValue(), /^Gare de Bruxelles-Midi/);
 
     await page.getByRole('button', { name: 'Confirmer' }).last().click();

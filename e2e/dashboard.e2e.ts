@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { openMenu, PHONE_VIEWPORT, preloadSession, appUnderTestForFile } from './lib/harness';
+import { appUnderTestForFile, newPhoneContext, openMenu, preloadSession } from './lib/harness';
 
 // The driver's dashboard against the sandbox: opened from the drawer, its figures come from the
 // driver's orders of the chosen period.
@@ -53,7 +53,7 @@ async function openAsDriver(orders: Record<string, unknown>[]): Promise<Page> {
     vehicles: [{ email: driver.email, ...vehicle }],
     orders: orders.map((o) => ({ ...o, driver_email: driver.email })),
   });
-  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', hasTouch: true, isMobile: true });
+  const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   page.on('close', () => void context.close());
   await preloadSession(page, sessionId, { id: seeded.accounts[0].id, user_type: driver.user_type, email: driver.email, first_name: driver.first_name, last_name: driver.last_name });

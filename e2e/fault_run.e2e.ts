@@ -5,8 +5,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { ChaosState } from '../sandbox/control_client';
 import type { RestLogEntry } from '../sandbox/world';
-import { appUnderTestForFile, openMenu, PHONE_VIEWPORT, storedState } from './lib/harness';
+import { appUnderTestForFile, newPhoneContext, openMenu, storedState } from './lib/harness';
 import { sidewaysPortraitJpeg } from './lib/photos';
+import { destinationMidiStation, pickUpAtGrandPlace } from './lib/booking';
 
 // The fault run: the main flows of both roles while the sandbox fails one REST request in five at
 // random (HTTP 500, a reset connection, a reply that is not JSON, a reply 5 s late), from a fixed
@@ -274,14 +275,7 @@ class FaultRun {
 }
 
 async function newPage(run: FaultRun): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    locale: 'fr-FR',
-    hasTouch: true,
-    isMobile: true,
-    geolocation: GRAND_PLACE,
-    permissions: ['geolocation'],
-  });
+  const context = await newPhoneContext(app.browser, { geolocation: GRAND_PLACE });
   const page = await context.newPage();
   // A step's own waits are bounded; an action that cannot be done fails the try soon.
   page.setDefaultTimeout(10000);
@@ -340,7 +334,6 @@ async function backToHome(page: Page, home: string): Promise<void> {
 
 async function bookImmediateRide(run: FaultRun): Promise<void> {
   const page = run.page;
-  const field = (label: string) => page.getByLabel(label, { exact: true }).last();
   await run.step(
     'booking: the trip',
     async () => {
@@ -350,15 +343,8 @@ async function bookImmediateRide(run: FaultRun): Promise<void> {
         await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
         await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
       }
-      await field('Adresse de départ').fill('Grand');
-      await page.getByText(/^Grand-Place/).first().click();
-      await page.waitForFunction(() => {
-        const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
-        return input !== null && input.value.startsWith('Grand-Place');
-      });
-      await field('Adresse de destination').click();
-      await page.getByRole('tab', { name: 'Gares' }).click();
-      await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+      await pickUpAtGrandPlace(page);
+      await destinationMidiStation(page);
       await page.getByRole('button', { name: 'Confirmer' }).last().click();
       await run.expect(page.getByTestId('OrderCreateScreen'), since);
     },

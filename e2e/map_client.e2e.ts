@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { openSignedIn, PHONE_VIEWPORT, appUnderTestForFile, waitForStored } from './lib/harness';
+import { appUnderTestForFile, newPhoneContext, openSignedIn, waitForStored } from './lib/harness';
 
 const client = { email: 'map.client@kovra.test', password: 'Client123!', user_type: '1', first_name: 'Claire', last_name: 'Martin', mobile: '470000021', mobile_dial_code: '+32', active: true };
 
@@ -35,14 +35,7 @@ async function waitForDotAtCentre(page: Page): Promise<void> {
 describe('the client home map in the browser', () => {
   it("a client who signs in sees the map at the browser's position, stored with its address", async () => {
     await app.control.seed({ accounts: [client] });
-    const context = await app.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      locale: 'fr-FR',
-      hasTouch: true,
-      isMobile: true,
-      geolocation: GRAND_PLACE,
-      permissions: ['geolocation'],
-    });
+    const context = await newPhoneContext(app.browser, { geolocation: GRAND_PLACE });
     const page = await context.newPage();
     try {
       await page.goto(app.url);

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
+import { destinationMidiStation, pickUpAtGrandPlace } from './lib/booking';
 import { openMenu, openSignedIn, appUnderTestForFile, storedState, waitForStored } from './lib/harness';
 
 // A new client books as a person would: the trip on the address search, a vehicle tile, the price,
@@ -27,23 +28,13 @@ async function openOrder(page: Page, type: 'Immédiat' | 'Réservation', pickUp:
   await page.getByRole('button', { name: type, exact: true }).first().click();
   await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
   await pickUp(page);
-  await field(page, 'Adresse de destination').click();
-  await page.getByText('Destination', { exact: true }).first().waitFor();
-  await page.getByRole('tab', { name: 'Gares' }).click();
-  await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+  await destinationMidiStation(page);
   await page.getByRole('button', { name: 'Confirmer' }).last().click();
   await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
   await page.getByText(type, { exact: true }).last().waitFor();
 }
 
-async function grandPlace(page: Page): Promise<void> {
-  await field(page, 'Adresse de départ').fill('Grand');
-  await page.getByText(/^Grand-Place/).first().click();
-  await page.waitForFunction(() => {
-    const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
-    return input !== null && input.value.startsWith('Grand-Place');
-  });
-}
+const grandPlace = pickUpAtGrandPlace;
 
 async function charleroiAirport(page: Page): Promise<void> {
   await field(page, 'Adresse de départ').click();

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
 import { bookImmediateRide as bookRide } from './lib/booking';
-import { AppUnderTest, openSignedIn, startApp, storedState, waitForStored } from './lib/harness';
+import { AppUnderTest, openSignedIn, startApp, storedState, waitForStored, waitForUnstored } from './lib/harness';
+import { markerMovedFrom, markerPlace, vehicleMarker } from './lib/trip_map';
 
 // The client follows a ride from the booking to the rating. The driver's side goes through the
 // sandbox's REST paths as a signed-in driver would send them, and his position through the control
@@ -94,11 +95,6 @@ async function titleIs(page: Page, title: string, timeout = 15000): Promise<void
   await page.getByTestId('OrderCurrentClientScreen').getByText(title, { exact: true }).first().waitFor({ timeout });
 }
 
-/** The vehicle marker's place on the trip map, in the map's pixels. */
-async function markerPlace(marker: Locator): Promise<string> {
-  return `${await marker.getAttribute('x')},${await marker.getAttribute('y')}`;
-}
-
 describe('the client follows the current order in the browser', () => {
   it('a whole ride: confirmed, on the way with the arrival time and the map, at the pick-up, started, ended and rated', async () => {
     const page = await openSignedIn(app, client, 'S-e2e-current-ride');
@@ -129,20 +125,13 @@ describe('the client follows the current order in the browser', () => {
     await page.getByRole('button', { name: 'Voir sur la carte' }).click();
     await page.getByTestId('OrderTripClientScreen').waitFor({ timeout: 10000 });
     await page.getByText('Position du chauffeur', { exact: true }).waitFor();
-    const marker = page.getByTestId('OrderTripClientScreen').getByLabel('vehicle', { exact: true });
+    const marker = vehicleMarker(page);
     await marker.waitFor({ timeout: 10000 });
     await page.getByTestId('OrderTripClientScreen').getByLabel('line2', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await marker.count(), 1);
     const before = await markerPlace(marker);
     await moveDriver(CENTRAL_STATION);
-    await page.waitForFunction(
-      (place) => {
-        const shown = document.querySelector('[data-testid="OrderTripClientScreen"] [aria-label="vehicle"]');
-        return shown !== null && `${shown.getAttribute('x')},${shown.getAttribute('y')}` !== place;
-      },
-      before,
-      { timeout: 10000 },
-    );
+    await markerMovedFrom(page, before);
     assert.equal(await marker.count(), 1);
     await assertAccessible(page, 'the driver-position map');
     await page.getByTestId('OrderTripClientScreen').getByRole('button', { name: 'Retour' }).click();
@@ -182,13 +171,7 @@ describe('the client follows the current order in the browser', () => {
     assert.deepEqual(rated.client_rating, { rating: 4, comment: 'Trajet agréable, chauffeur ponctuel.' });
     const sent = await app.control.requests(`/auth/order/${orderId}/rate`, 'PUT');
     assert.deepEqual(sent[0].body, { rating: 4, comment: 'Trajet agréable, chauffeur ponctuel.', app_key: APP_KEY });
-    await page.waitForFunction((key) => {
-      const doc = {
-        ...(JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>),
-        ...(JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}') as Record<string, unknown>),
-      };
-      return doc[key] === undefined;
-    }, `current_order_${userId}`);
+    await waitForUnstored(page, `current_order_${userId}`);
     assert.equal((await storedState(page)).doc[`current_order_${userId}`], undefined);
   });
 

@@ -6,7 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RestLogEntry } from '../sandbox/control_client';
 import { assertAccessible } from './lib/accessibility';
 import { bookImmediateRide } from './lib/booking';
-import { AppUnderTest, BrowserPosition, newPhoneContext, startApp, storedState, waitForStored } from './lib/harness';
+import { AppUnderTest, BrowserPosition, newPhoneContext, startApp, storedState, waitForStored, waitForUnstored } from './lib/harness';
+import { markerMovedFrom, markerPlace, vehicleMarker } from './lib/trip_map';
 
 // Two phones against one sandbox, both live: a client and a driver, each signed in through the
 // login form in a browser context of its own. The client books through the app's screens, the
@@ -135,13 +136,7 @@ async function orderInHand(page: Page, userId: string): Promise<Record<string, u
 
 /** Waits until the user's app no longer holds an order in hand. */
 async function noOrderInHand(page: Page, userId: string): Promise<void> {
-  await page.waitForFunction((key) => {
-    const doc = {
-      ...(JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>),
-      ...(JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}') as Record<string, unknown>),
-    };
-    return doc[key] === undefined;
-  }, `current_order_${userId}`);
+  await waitForUnstored(page, `current_order_${userId}`);
   assert.equal(await orderInHand(page, userId), undefined);
 }
 
@@ -237,19 +232,12 @@ describe('a client and a driver, both live in the browser', () => {
     await clientPage.getByRole('button', { name: 'Voir sur la carte' }).click();
     const trip = clientPage.getByTestId('OrderTripClientScreen');
     await trip.waitFor({ timeout: 10000 });
-    const marker = trip.getByLabel('vehicle', { exact: true });
+    const marker = vehicleMarker(clientPage);
     await marker.waitFor({ timeout: 10000 });
     assert.equal(await marker.count(), 1);
-    const placeBefore = `${await marker.getAttribute('x')},${await marker.getAttribute('y')}`;
+    const placeBefore = await markerPlace(marker);
     await driveTo(CENTRAL_STATION);
-    await clientPage.waitForFunction(
-      (place) => {
-        const shown = document.querySelector('[data-testid="OrderTripClientScreen"] [aria-label="vehicle"]');
-        return shown !== null && `${shown.getAttribute('x')},${shown.getAttribute('y')}` !== place;
-      },
-      placeBefore,
-      { timeout: 10000 },
-    );
+    await markerMovedFrom(clientPage, placeBefore);
     assert.equal(await marker.count(), 1);
     const moved = await app.control.events({ channel: 'location_channel', event: `driver_changed_location_has_id_${driverId}`, since });
     assert.ok(moved.some((e) => e.delivered > 0), "the driver's moves reached the client");

@@ -6,6 +6,24 @@ import type { SandboxControl } from '../../sandbox/control_client';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 
+/** On the address search: the Grand-Place found by its name as the pick-up, once the field shows it. */
+export async function pickUpAtGrandPlace(page: Page): Promise<void> {
+  await field(page, 'Adresse de départ').fill('Grand');
+  await page.getByText(/^Grand-Place/).first().click();
+  await page.waitForFunction(() => {
+    const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
+    return input !== null && input.value.startsWith('Grand-Place');
+  });
+}
+
+/** On the address search: the Midi station, from the stations' tab, as the destination. */
+export async function destinationMidiStation(page: Page): Promise<void> {
+  await field(page, 'Adresse de destination').click();
+  await page.getByText('Destination', { exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'Gares' }).click();
+  await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+}
+
 /**
  * From the client's home map, through the app's own screens: an immediate ride from the Grand-Place
  * to the Midi station in a Berline, paid in cash. Waits for the current-order screen and gives back
@@ -14,16 +32,8 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 export async function bookImmediateRide(page: Page, control: SandboxControl, clientEmail: string): Promise<string> {
   await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
   await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
-  await field(page, 'Adresse de départ').fill('Grand');
-  await page.getByText(/^Grand-Place/).first().click();
-  await page.waitForFunction(() => {
-    const input = document.querySelector('input[aria-label="Adresse de départ"]') as HTMLInputElement | null;
-    return input !== null && input.value.startsWith('Grand-Place');
-  });
-  await field(page, 'Adresse de destination').click();
-  await page.getByText('Destination', { exact: true }).first().waitFor();
-  await page.getByRole('tab', { name: 'Gares' }).click();
-  await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
+  await pickUpAtGrandPlace(page);
+  await destinationMidiStation(page);
   await page.getByRole('button', { name: 'Confirmer' }).last().click();
   await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
   await page.getByRole('radio', { name: 'Berline' }).click();

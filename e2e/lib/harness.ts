@@ -234,6 +234,21 @@ export async function waitForStored(page: Page, key: string, timeout = 15000): P
   return ((await handle.jsonValue()) as { value: unknown }).value;
 }
 
+/** Waits until the app's store holds nothing under `key` (e.g. once an order in hand is cleared). */
+export async function waitForUnstored(page: Page, key: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const doc = {
+        ...(JSON.parse(localStorage.getItem('kovra_store') ?? '{}') as Record<string, unknown>),
+        ...(JSON.parse(sessionStorage.getItem('kovra_tab_store') ?? '{}') as Record<string, unknown>),
+      };
+      return doc[name] === undefined;
+    },
+    key,
+    { timeout },
+  );
+}
+
 /** A sandbox account with the fields the signed-in helper reads. */
 export type SeedAccount = SandboxSeedAccount & Required<Pick<SandboxSeedAccount, 'user_type' | 'first_name' | 'last_name'>>;
 
