@@ -1,11 +1,11 @@
-import { ImageManipulator, SaveFormat, type ImageResult, type SaveOptions } from 'expo-image-manipulator';
-import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import type { ImageResult, SaveOptions } from 'expo-image-manipulator';
 
 // Picking a picture from the camera or the gallery, and making a JPEG of it at a given size. On a
 // phone the system's camera and photo picker open; in a browser both are the file chooser (a phone
 // browser offers its camera there). Pictures are read upright: the photo's orientation tag is
 // applied when the file is decoded (by the platform's image loader, or the browser's), so a portrait
-// photo stored sideways measures as the portrait it shows.
+// photo stored sideways measures as the portrait it shows. Both image libraries are fetched with the
+// first picture, not with the files loaded before the start (several screens share this module).
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -22,7 +22,10 @@ interface ManipulatorContext {
   renderAsync(): Promise<DecodedImage>;
   release(): void;
 }
-const manipulator = ImageManipulator as unknown as { manipulate(source: string): ManipulatorContext };
+async function manipulator(): Promise<{ manipulate(source: string): ManipulatorContext }> {
+  const { ImageManipulator } = await import('expo-image-manipulator');
+  return ImageManipulator as unknown as { manipulate(source: string): ManipulatorContext };
+}
 
 export type PickOutcome =
   /** The picture as the camera or the gallery delivered it (a local file, or a blob in a browser). */
@@ -47,6 +50,7 @@ export interface EncodedImage {
 
 /** Asks for one picture, at its full size and quality: the picker neither scales nor recompresses it. */
 export async function pickImage(source: PhotoSource): Promise<PickOutcome> {
+  const { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } = await import('expo-image-picker');
   if (source === 'camera') {
     const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) return { kind: 'refused' };
@@ -64,7 +68,8 @@ export async function pickImage(source: PhotoSource): Promise<PickOutcome> {
  * that size at the highest quality. Fails when the picture cannot be read or encoded.
  */
 export async function reencodeAsJpeg(uri: string, sizeFor: (upright: ImageSize) => ImageSize): Promise<EncodedImage> {
-  const context = manipulator.manipulate(uri);
+  const { SaveFormat } = await import('expo-image-manipulator');
+  const context = (await manipulator()).manipulate(uri);
   const decoded = await context.renderAsync();
   try {
     const size = sizeFor({ width: decoded.width, height: decoded.height });

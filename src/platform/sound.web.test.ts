@@ -48,6 +48,12 @@ class FakeAudio {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The audio element the sound made, once it is made (the asset library comes in first). */
+async function madeAudio(): Promise<FakeAudio> {
+  while (FakeAudio.made.length === 0) await settle();
+  return FakeAudio.made[0];
+}
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -63,7 +69,7 @@ beforeEach(() => {
 describe('the new-order sound in a browser', () => {
   it('plays the bundled file once, and a stop pauses it', async () => {
     const playing = playNewOrderSound();
-    const [media] = FakeAudio.made;
+    const media = await madeAudio();
     expect([media.src, media.loop]).toEqual(['/assets/new_order.mp3', false]);
     media.settle.resolve();
     const player = await playing;
@@ -79,7 +85,7 @@ describe('the new-order sound in a browser', () => {
     const onError = jest.fn();
     pendingPlayer(playNewOrderSound(), onError);
     const refusal = Object.assign(new Error('play() refused'), { name });
-    FakeAudio.made[0].settle.reject(refusal);
+    (await madeAudio()).settle.reject(refusal);
     await settle();
     await settle();
     expect(onError).toHaveBeenCalledWith(refusal);
@@ -88,7 +94,7 @@ describe('the new-order sound in a browser', () => {
 
   it('stopped while the sound is still starting: no pause during play(), and it is paused once begun', async () => {
     const player = pendingPlayer(playNewOrderSound(), jest.fn());
-    const [media] = FakeAudio.made;
+    const media = await madeAudio();
     player.stop();
     expect(media.calls).toEqual(['play']);
     media.settle.resolve();
@@ -101,7 +107,7 @@ describe('the new-order sound in a browser', () => {
 
   it('once the sound has ended, a stop does nothing', async () => {
     const playing = playNewOrderSound();
-    const [media] = FakeAudio.made;
+    const media = await madeAudio();
     media.settle.resolve();
     const player = await playing;
     media.fire('ended');

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import type { SoundPlayer } from './sound_player';
 
 export type { SoundPlayer };
@@ -9,7 +7,9 @@ export type { SoundPlayer };
 // has begun; that refusal has to reach the caller, not end as an error nobody caught. (The audio
 // library's web player drops that promise.)
 
-function soundUri(): string {
+// The asset library is fetched with the first sound, not with the files loaded before the start.
+async function soundUri(): Promise<string> {
+  const { Asset } = await import('expo-asset');
   return Asset.fromModule(require('../../assets/new_order.mp3')).uri;
 }
 
@@ -37,7 +37,7 @@ function elementPlayer(media: HTMLAudioElement): SoundPlayer {
  * file plays directly.
  */
 export async function playNewOrderSound(): Promise<SoundPlayer> {
-  const media = new Audio(soundUri());
+  const media = new Audio(await soundUri());
   media.loop = false;
   await media.play();
   return elementPlayer(media);
