@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { accessibilityFindings, assertAccessible } from './lib/accessibility';
-import { destinationMidiStation, pickUpAtGrandPlace } from './lib/booking';
+import { openImmediateOrder } from './lib/booking';
 import { openSignedIn, appUnderTestForFile, openMenu } from './lib/harness';
 
 // Every screen and dialog the browser build can show is checked with axe as a user reaches it: here,
@@ -21,16 +19,6 @@ function place(address: string, lat: string, lng: string) {
 }
 
 const app = appUnderTestForFile();
-
-/** From the client home: an immediate ride from the Grand-Place to the Midi station, up to the order screen. */
-async function openOrderScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
-  await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
-  await pickUpAtGrandPlace(page);
-  await destinationMidiStation(page);
-  await page.getByRole('button', { name: 'Confirmer' }).last().click();
-  await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
-}
 
 describe('the checker itself', () => {
   it('finds a picture without a text alternative and a misused autocomplete, and leaves colour contrast aside', async () => {
@@ -202,7 +190,7 @@ describe('accessibility in the browser', () => {
     await page.getByLabel('Retour', { exact: true }).last().click();
     await page.locator('iframe').waitFor({ state: 'detached', timeout: 10000 });
 
-    await openOrderScreen(page);
+    await openImmediateOrder(page);
     await page.getByText('Modifier les options du trajet', { exact: true }).click();
     await page.getByTestId('OrderOptionsScreen').waitFor({ timeout: 10000 });
     await assertAccessible(page, "the ride's options");

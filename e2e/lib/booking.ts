@@ -24,18 +24,23 @@ export async function destinationMidiStation(page: Page): Promise<void> {
   await page.getByText(/^Gare de Bruxelles-Midi/).first().click();
 }
 
-/**
- * From the client's home map, through the app's own screens: an immediate ride from the Grand-Place
- * to the Midi station in a Berline, paid in cash. Waits for the current-order screen and gives back
- * the id of the order the sandbox took in.
- */
-export async function bookImmediateRide(page: Page, control: SandboxControl, clientEmail: string): Promise<string> {
+/** From the client's home map: "Immédiat", the Grand-Place to the Midi station, up to the order screen. */
+export async function openImmediateOrder(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Immédiat', exact: true }).first().click();
   await page.getByTestId('AddressSearchScreen').waitFor({ timeout: 10000 });
   await pickUpAtGrandPlace(page);
   await destinationMidiStation(page);
   await page.getByRole('button', { name: 'Confirmer' }).last().click();
   await page.getByTestId('OrderCreateScreen').waitFor({ timeout: 10000 });
+}
+
+/**
+ * From the client's home map, through the app's own screens: an immediate ride from the Grand-Place
+ * to the Midi station in a Berline, paid in cash. Waits for the current-order screen and gives back
+ * the id of the order the sandbox took in.
+ */
+export async function bookImmediateRide(page: Page, control: SandboxControl, clientEmail: string): Promise<string> {
+  await openImmediateOrder(page);
   await page.getByRole('radio', { name: 'Berline' }).click();
   await page.waitForFunction(() => {
     const boxes = document.querySelectorAll('[data-testid="price-text"]');
