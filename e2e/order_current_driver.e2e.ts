@@ -108,9 +108,7 @@ async function tileValue(page: Page, id: string, label: string): Promise<string>
 
 /** Waits until the sandbox has had `count` statistics requests. */
 async function statisticsAsked(count: number): Promise<void> {
-  for (let i = 0; i < 100 && (await app.control.requests('/auth/statistic_new', 'GET')).length < count; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await app.control.waitForLog({ kind: 'rest', path: '/auth/statistic_new', method: 'GET' }, count);
   assert.equal((await app.control.requests('/auth/statistic_new', 'GET')).length, count, 'statistics requests');
 }
 

@@ -57,17 +57,6 @@ let driverId: string;
 let clientSession: string;
 let driverSession: string;
 
-/** Polls the sandbox until `check` gives a value, and gives it back. */
-async function eventually<T>(what: string, check: () => Promise<T | undefined | null | false>, timeout = 15000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 function bodyOf(entry: RestLogEntry): Record<string, unknown> {
   return (entry.body ?? {}) as Record<string, unknown>;
 }
@@ -144,10 +133,10 @@ async function noOrderInHand(page: Page, userId: string): Promise<void> {
 async function driveTo(position: BrowserPosition): Promise<void> {
   const since = Date.now();
   await driverContext.setGeolocation(position);
-  const uploaded = await eventually(`the upload of ${position.latitude}, ${position.longitude}`, async () => {
-    const uploads = (await app.control.log({ kind: 'rest', path: '/auth/location', method: 'PUT', since })) as RestLogEntry[];
-    return uploads.find((u) => Number(bodyOf(u).lat) === position.latitude && Number(bodyOf(u).lng) === position.longitude);
-  });
+  const uploaded = await app.control.waitForLogEntry(
+    { kind: 'rest', path: '/auth/location', method: 'PUT', since, replied: true },
+    (u) => Number(bodyOf(u).lat) === position.latitude && Number(bodyOf(u).lng) === position.longitude,
+  );
   assert.equal(uploaded.headers['session-id'], driverSession, "the driver's own app sent it");
   assert.equal(uploaded.code, '0');
 }
@@ -174,14 +163,12 @@ describe('a client and a driver, both live in the browser', () => {
     await driverPage.getByText('Hors-ligne', { exact: true }).waitFor({ timeout: 10000 });
     await availability.click();
     await driverPage.getByText('En ligne', { exact: true }).waitFor({ timeout: 10000 });
-    const online = await eventually('the driver online', async () => (await app.control.requests('/auth/status', 'PUT')).find((r) => r.code === '0'));
+    const online = await app.control.waitForLogEntry({ kind: 'rest', path: '/auth/status', method: 'PUT', replied: true }, (r) => r.code === '0');
     assert.deepEqual(bodyOf(online).status, '0');
     assert.equal(online.headers['session-id'], driverSession);
     // His app has told the sandbox where he stands and listens to the order channel.
-    await eventually('the first position of the driver', async () => (await app.control.requests('/auth/location', 'PUT')).some((r) => r.code === '0'));
-    await eventually('the driver on the order channel', async () =>
-      (await app.control.log({ kind: 'pusher' })).some((e) => e.kind === 'pusher' && e.action === 'subscribe' && e.channel === 'order_channel'),
-    );
+    await app.control.waitForLogEntry({ kind: 'rest', path: '/auth/location', method: 'PUT', replied: true }, (r) => r.code === '0');
+    await app.control.waitForLog({ kind: 'pusher', action: 'subscribe', channel: 'order_channel' });
 
     ({ page: clientPage } = await signIn(client, 'MapClientScreen'));
     clientSession = await sessionOf(client.email);

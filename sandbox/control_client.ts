@@ -214,6 +214,21 @@ export class SandboxControl {
     return this.waitFor<LogEntry>('log', { ...rest, replied: replied ? '1' : undefined }, min, options);
   }
 
+  /**
+   * Waits until the log holds an entry that matches `filter` and that `accept` takes, and gives it
+   * back: each look waits for one entry more than the last one found. Fails as `waitForLog` does.
+   */
+  async waitForLogEntry<E extends LogEntry = RestLogEntry>(filter: LogWaitFilter, accept: (entry: E) => boolean, options: WaitOptions = {}): Promise<E> {
+    const deadline = Date.now() + (options.timeoutMs ?? 15000);
+    for (let min = 1; ; ) {
+      const entries = (await this.waitForLog(filter, min, { timeoutMs: Math.max(1, deadline - Date.now()) })) as E[];
+      const found = entries.find(accept);
+      if (found) return found;
+      if (Date.now() >= deadline) throw new Error(`no log entry of ${JSON.stringify(filter)} was the one awaited (${entries.length} seen)`);
+      min = entries.length + 1;
+    }
+  }
+
   /** Waits until at least `min` real-time events that match `filter` were sent, and gives them all back. */
   async waitForEvents(filter: EventFilter, min = 1, options: WaitOptions = {}): Promise<SentEvent[]> {
     return this.waitFor<SentEvent>('events', { ...filter }, min, options);

@@ -37,8 +37,9 @@ describe('request log', () => {
   test('the log can be filtered by kind, path, method and time', async (t) => {
     const h = await startHarness(t);
     await h.api('GET', '/config');
-    const mark = Date.now();
-    await new Promise((r) => setTimeout(r, 5));
+    // The mark lies after the first request; the next ones are sent once the clock has reached it.
+    const mark = (await h.control.log({ path: '/config' }))[0].time + 1;
+    while (Date.now() < mark) await new Promise((r) => setImmediate(r));
     await h.api('GET', '/config');
     await h.api('POST', '/login', { body: {} });
     assert.equal((await h.control.log({ path: '/config' })).length, 2);
