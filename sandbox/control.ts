@@ -4,6 +4,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { Chaos, ChaosSettingsError, parseChaosSettings } from './chaos';
+import { ControlError, controlBody, parseControlJson } from './control_input';
 import { isJsonObject } from './json';
 import { handleOrderControl } from './order_control';
 import { handleDocumentControl } from './routes/documents';
@@ -15,34 +16,10 @@ export const CONTROL_BASE = '/__sandbox/';
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'];
 
-class ControlError extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
-
 function send(res: ServerResponse, status: number, payload: unknown): void {
   const body = JSON.stringify(payload);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
-}
-
-function parseJson(raw: string): unknown {
-  if (raw.trim() === '') return {};
-  try {
-    return JSON.parse(raw);
-  } catch {
-    throw new ControlError('the body is not JSON');
-  }
-}
-
-function objectBody(raw: string): Record<string, unknown> {
-  const body = parseJson(raw);
-  if (!isJsonObject(body)) throw new ControlError('the body must be a JSON object');
-  return body;
 }
 
 function isWhole(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
@@ -106,17 +83,17 @@ export function handleControl(world: World, method: string, path: string, query:
         world.reset();
         return send(res, 200, { ok: true });
       case 'POST seed': {
-        const payload = objectBody(rawBody) as SeedPayload;
+        const payload = controlBody(rawBody) as SeedPayload;
         return send(res, 200, world.seed(payload));
       }
       case 'POST fault_rules': {
-        const body = parseJson(rawBody);
+        const body = parseControlJson(rawBody);
         const rules = (Array.isArray(body) ? body : [body]).map(parseFaultRule);
         for (const rule of rules) world.addFaultRule(rule);
         return send(res, 200, { ok: true, pending: world.pendingFaults() });
       }
       case 'POST chaos': {
-        const body = objectBody(rawBody);
+        const body = controlBody(rawBody);
         if (body.off === true && Object.keys(body).length === 1) {
           world.chaos = null;
           return send(res, 200, { ok: true, chaos: null });
@@ -127,14 +104,14 @@ export function handleControl(world: World, method: string, path: string, query:
       case 'GET chaos':
         return send(res, 200, { chaos: world.chaos?.describe() ?? null });
       case 'POST trigger': {
-        const body = objectBody(rawBody);
+        const body = controlBody(rawBody);
         if (typeof body.channel !== 'string' || body.channel === '') throw new ControlError('trigger needs a "channel"');
         if (typeof body.event !== 'string' || body.event === '') throw new ControlError('trigger needs an "event"');
         const delivered = world.emit(body.channel, body.event, body.data ?? {});
         return send(res, 200, { delivered });
       }
       case 'POST latency': {
-        const body = objectBody(rawBody);
+        const body = controlBody(rawBody);
         if (!isWhole(body.ms, 0)) throw new ControlError('latency needs "ms", a whole number of milliseconds');
         world.latencyMs = body.ms;
         return send(res, 200, { ok: true, latencyMs: world.latencyMs });

@@ -6,6 +6,7 @@
 // on the data channel.
 
 import { applyReview, backendDay, DOC_CHANNEL, docChangedEvent, documentById, documentsOf, isCalendarDay, isValidIban, type DocumentReview } from '../documents';
+import { accountNamedIn, type ControlAnswer, ControlError, controlBody } from '../control_input';
 import { isJsonObject, type JsonObject } from '../json';
 import { Code, fail, ok, signedIn, text, type Reply, type Route } from '../rest';
 import type { Account, World } from '../world';
@@ -67,40 +68,9 @@ export function updateIban(account: Account, body: JsonObject): Reply | undefine
 
 // ---- control API
 
-export interface DocumentControlAnswer {
-  status: number;
-  payload: unknown;
-}
-
-class DocumentControlError extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
-
-function bodyOf(raw: string): JsonObject {
-  if (raw.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new DocumentControlError('the body is not JSON');
-  }
-  if (!isJsonObject(parsed)) throw new DocumentControlError('the body must be a JSON object');
-  return parsed;
-}
-
 function driverIn(world: World, fields: Record<string, unknown>): Account {
-  const { email, user_id: userId } = fields;
-  let account: Account | undefined;
-  if (typeof email === 'string' && email.trim() !== '') account = world.findAccountByEmail(email);
-  else if ((typeof userId === 'string' || typeof userId === 'number') && String(userId) !== '') account = world.accounts.get(String(userId));
-  else throw new DocumentControlError('give "email" or "user_id"');
-  if (!account) throw new DocumentControlError(`no account ${String(email ?? userId)}`, 404);
-  if (!documentsOf(world, account)) throw new DocumentControlError(`${account.email} is no driver: no documents`);
+  const account = accountNamedIn(world, fields);
+  if (!documentsOf(world, account)) throw new ControlError(`${account.email} is no driver: no documents`);
   return account;
 }
 
@@ -110,40 +80,35 @@ function reviewOf(world: World, body: JsonObject): DocumentReview {
     case 'reset':
       return { action: body.action };
     case 'refuse': {
-      if (typeof body.reason !== 'string' || body.reason.trim() === '') throw new DocumentControlError('refuse needs a "reason"');
+      if (typeof body.reason !== 'string' || body.reason.trim() === '') throw new ControlError('refuse needs a "reason"');
       return { action: 'refuse', reason: body.reason };
     }
     case 'expire':
       return { action: 'expire', today: new Date(world.clock.now()) };
     default:
-      throw new DocumentControlError('"action" must be approve, refuse, expire or reset');
+      throw new ControlError('"action" must be approve, refuse, expire or reset');
   }
 }
 
 /** Answers the control requests on documents, or none for a request that is not one of them. */
-export function handleDocumentControl(world: World, route: string, query: Record<string, string>, rawBody: string): DocumentControlAnswer | null {
-  try {
-    switch (route) {
-      case 'GET documents': {
-        const account = driverIn(world, query);
-        return { status: 200, payload: Object.fromEntries(documentsOf(world, account)!) };
-      }
-      case 'POST documents/review': {
-        const body = bodyOf(rawBody);
-        const account = driverIn(world, body);
-        const docType = typeof body.doc_type === 'string' ? body.doc_type : '';
-        const record = documentsOf(world, account)!.get(docType);
-        if (!record) throw new DocumentControlError(`no document of type "${docType}" for ${account.email}`, 404);
-        applyReview(record, reviewOf(world, body));
-        const delivered = world.emit(DOC_CHANNEL, docChangedEvent(account.id), { doc_type: docType });
-        return { status: 200, payload: { document: record, delivered, today: backendDay(new Date(world.clock.now())) } };
-      }
-      default:
-        return null;
+export function handleDocumentControl(world: World, route: string, query: Record<string, string>, rawBody: string): ControlAnswer | null {
+  switch (route) {
+    case 'GET documents': {
+      const account = driverIn(world, query);
+      return { status: 200, payload: Object.fromEntries(documentsOf(world, account)!) };
     }
-  } catch (error) {
-    if (error instanceof DocumentControlError) return { status: error.status, payload: { error: error.message } };
-    throw error;
+    case 'POST documents/review': {
+      const body = controlBody(rawBody);
+      const account = driverIn(world, body);
+      const docType = typeof body.doc_type === 'string' ? body.doc_type : '';
+      const record = documentsOf(world, account)!.get(docType);
+      if (!record) throw new ControlError(`no document of type "${docType}" for ${account.email}`, 404);
+      applyReview(record, reviewOf(world, body));
+      const delivered = world.emit(DOC_CHANNEL, docChangedEvent(account.id), { doc_type: docType });
+      return { status: 200, payload: { document: record, delivered, today: backendDay(new Date(world.clock.now())) } };
+    }
+    default:
+      return null;
   }
 }
 
