@@ -251,3 +251,22 @@ export abstract class PhotoPickingScreenState<P = object, K extends string | num
     return outcome.kind === 'reply' ? outcome.result : undefined;
   }
 }
+
+/** A screen with the one profile photo: its slot's fields read as the screen's own. */
+export abstract class ProfilePhotoScreenState<P = object> extends PhotoPickingScreenState<P> {
+  get showsStoredPhoto(): boolean {
+    return this.photoSlot(PHOTO_SLOT).showsStoredPhoto;
+  }
+
+  get photoAddress(): string | undefined {
+    return this.photoSlot(PHOTO_SLOT).photoAddress;
+  }
+
+  get pickedPhoto(): string | undefined {
+    return this.photoSlot(PHOTO_SLOT).pickedPhoto;
+  }
+
+  get photoBase64(): string | undefined {
+    return this.photoSlot(PHOTO_SLOT).photoBase64;
+  }
+}

@@ -18,7 +18,7 @@ import { DialCodeRow, FieldRow } from '../view/form_field_row';
 import { ProfileAvatar } from '../view/profile_avatar';
 import { textStyleHint, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen } from './base_statefull_screen';
-import { PHOTO_SLOT, PhotoPickingScreenState, PhotoPickingSettings, PROFILE_PHOTO_WIDTH } from './photo_picking';
+import { PHOTO_SLOT, PhotoPickingSettings, PROFILE_PHOTO_WIDTH, ProfilePhotoScreenState } from './photo_picking';
 
 export type ProfileDriverEditScreenProps = object;
 
@@ -70,7 +70,7 @@ function appDateOf(backendDate: string): string | undefined {
  * postal code, city, birth date and country; any other driver the names and mobile only, and sends
  * only those.
  */
-export class ProfileDriverEditScreenState extends PhotoPickingScreenState<ProfileDriverEditScreenProps> {
+export class ProfileDriverEditScreenState extends ProfilePhotoScreenState<ProfileDriverEditScreenProps> {
   protected readonly photoPicking: PhotoPickingSettings = {
     cameraText: 'Depuis la Caméra',
     galleryText: 'Depuis les Galeries',
@@ -117,22 +117,6 @@ export class ProfileDriverEditScreenState extends PhotoPickingScreenState<Profil
 
   get isPerson(): boolean {
     return this.userType === UserType.driver;
-  }
-
-  get showsStoredPhoto(): boolean {
-    return this.photoSlot(PHOTO_SLOT).showsStoredPhoto;
-  }
-
-  get photoAddress(): string | undefined {
-    return this.photoSlot(PHOTO_SLOT).photoAddress;
-  }
-
-  get pickedPhoto(): string | undefined {
-    return this.photoSlot(PHOTO_SLOT).pickedPhoto;
-  }
-
-  get photoBase64(): string | undefined {
-    return this.photoSlot(PHOTO_SLOT).photoBase64;
   }
 
   override initState(): void {

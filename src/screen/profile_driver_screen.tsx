@@ -16,7 +16,7 @@ import { decorativeImage, image } from '../view/images';
 import { ProfileAvatar } from '../view/profile_avatar';
 import { colorPrimary, textStyleNormal, textStyleProfileMenu, textStyleTitle, textStyleValueNormal } from '../view/theme';
 import { BaseStatefullScreen } from './base_statefull_screen';
-import { PHOTO_SLOT, PhotoPickingScreenState, PhotoPickingSettings, PROFILE_PHOTO_WIDTH } from './photo_picking';
+import { PHOTO_SLOT, PhotoPickingSettings, PROFILE_PHOTO_WIDTH, ProfilePhotoScreenState } from './photo_picking';
 
 export type ProfileDriverScreenProps = object;
 
@@ -50,7 +50,7 @@ export function readProfileStatistics(
  * that lead to the edit form, the documents and the password change and, for a company, the
  * company card. Everything but the photo changes elsewhere and comes back through the store.
  */
-export class ProfileDriverScreenState extends PhotoPickingScreenState<ProfileDriverScreenProps> {
+export class ProfileDriverScreenState extends ProfilePhotoScreenState<ProfileDriverScreenProps> {
   protected readonly photoPicking: PhotoPickingSettings = {
     cameraText: 'Depuis la caméra',
     galleryText: 'Depuis les galeries',
@@ -76,22 +76,6 @@ export class ProfileDriverScreenState extends PhotoPickingScreenState<ProfileDri
   private readonly store = LocalStore.instance;
   private profileListener: ListenerHandle | undefined;
   private companyListener: ListenerHandle | undefined;
-
-  get showsStoredPhoto(): boolean {
-    return this.photoSlot(PHOTO_SLOT).showsStoredPhoto;
-  }
-
-  get photoAddress(): string | undefined {
-    return this.photoSlot(PHOTO_SLOT).photoAddress;
-  }
-
-  get pickedPhoto(): string | undefined {
-    return this.photoSlot(PHOTO_SLOT).pickedPhoto;
-  }
-
-  get photoBase64(): string | undefined {
-    return this.photoSlot(PHOTO_SLOT).photoBase64;
-  }
 
   override initState(): void {
     if (!this.initData()) return;
