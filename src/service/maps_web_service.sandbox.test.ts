@@ -1,9 +1,8 @@
-import { request } from 'node:http';
-
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { nodeRequest } from '../../test/node_transport';
 import type { GoogleLogEntry } from '../../sandbox/world';
 import { setLogSinks } from '../platform/dev_log';
-import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
+import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { LatestRequest, MapsWebService, RouteLogPrefix, type MapsOutcome } from './maps_web_service';
 
@@ -12,22 +11,6 @@ import { LatestRequest, MapsWebService, RouteLogPrefix, type MapsOutcome } from 
 // text, errors raised, the same contract as the app's `httpRequest`. The sandbox runs in this
 // process, so the test reads its log and plants its faults directly.
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
-
-function nodeRequest(r: HttpRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const req = request(r.url, { method: r.method, headers: r.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, text: async () => body });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(r.body);
-  });
-}
 
 let sandbox: Sandbox;
 let devLines: string[];

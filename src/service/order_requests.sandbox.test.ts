@@ -1,11 +1,10 @@
-import { request } from 'node:http';
-
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { nodeRequest } from '../../test/node_transport';
 import type { RestLogEntry } from '../../sandbox/world';
 import { firstOrderOf } from '../model/order_record';
 import { UserLocation } from '../model/user_location';
 import { setLogSinks } from '../platform/dev_log';
-import { httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
+import { httpRequest } from '../platform/http';
 import { appConfig } from '../util/app_config';
 import { BackendClient, type BackendRequest } from '../util/backend_client';
 import { OrderAction } from '../util/constants';
@@ -28,22 +27,6 @@ import {
 // has its effect on the order in hand. Jest's runtime replaces `fetch`, so the transport is Node's
 // own HTTP client, with the contract of the app's `httpRequest`.
 jest.mock('../platform/http', () => ({ httpRequest: jest.fn() }));
-
-function nodeRequest(r: HttpRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const req = request(r.url, { method: r.method, headers: r.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, text: async () => body });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(r.body);
-  });
-}
 
 const OFFERED = 0x2;
 const NO_DRIVER = 0x4;
