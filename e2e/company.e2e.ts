@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { API_BASE } from '../sandbox/rest';
 import { DEFAULT_APP_KEY } from '../sandbox/world';
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, startApp, waitForStored } from './lib/harness';
+import { appUnderTestForFile, openMenu, openSignedIn, waitForStored } from './lib/harness';
 
 // A new driver working as a company (user type "6"): the company has no details yet.
 const driver = {
@@ -21,19 +21,7 @@ const driver = {
 };
 const SESSION = 'S-company-e2e';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /**
  * Opens "Ma société" from the driver's profile: the company name row on the finished profile (it

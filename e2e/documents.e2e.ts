@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, startApp, waitForStored } from './lib/harness';
+import { appUnderTestForFile, openMenu, openSignedIn, waitForStored } from './lib/harness';
 import { jpegSize, sidewaysPortraitJpeg } from './lib/photos';
 
 // A new driver keeps his documents: he uploads his driving licence through the file chooser, sees
@@ -24,19 +24,7 @@ const driver = {
 const IBAN = 'BE68 5390 0754 7034';
 const REASON = 'Photo floue, le numéro est illisible';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** From the home map: the drawer, the profile, "Mes documents". */
 async function openDocuments(page: Page): Promise<void> {

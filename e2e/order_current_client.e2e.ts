@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
 import { bookImmediateRide as bookRide } from './lib/booking';
-import { AppUnderTest, openSignedIn, startApp, storedState, waitForStored, waitForUnstored } from './lib/harness';
+import { appUnderTestForFile, openSignedIn, storedState, waitForStored, waitForUnstored } from './lib/harness';
 import { markerMovedFrom, markerPlace, vehicleMarker } from './lib/trip_map';
 
 // The client follows a ride from the booking to the rating. The driver's side goes through the
@@ -45,18 +45,9 @@ const ATOMIUM = { lat: '50.8949', lng: '4.3415' };
 const NORTH_STATION = { lat: '50.8605', lng: '4.3615' };
 const CENTRAL_STATION = { lat: '50.8455', lng: '4.3571' };
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
+const app = appUnderTestForFile();
 
 beforeEach(async () => {
-  await app.control.reset();
   await app.control.seed({
     accounts: [driver],
     sessions: [{ session_id: DRIVER_SESSION, email: driver.email }],

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, startApp, storedState } from './lib/harness';
+import { appUnderTestForFile, openMenu, openSignedIn, storedState } from './lib/harness';
 
 // The driver's current order in the browser, against the sandbox's order world, as a new driver
 // meets it: offers that ring, the steps of a trip to its payment notice and the trip counted on the
@@ -36,19 +36,7 @@ const client = {
 // The browser stands on the Grand-Place.
 const GRAND_PLACE = { latitude: 50.846777, longitude: 4.35236 };
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** Signs the driver in, online, and counts the new-order sounds the page starts. */
 async function openAsDriver(session: string): Promise<Page> {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { afterFrames, AppUnderTest, openMenu, openSignedIn, PHONE_VIEWPORT, startApp, waitForStored } from './lib/harness';
+import { afterFrames, appUnderTestForFile, openMenu, openSignedIn, PHONE_VIEWPORT, waitForStored } from './lib/harness';
 
 // The order lists of both roles against the sandbox: the current orders, the reserved orders and
 // the history's two pages, reached from the menu as a user reaches them.
@@ -23,19 +23,7 @@ const ATOMIUM = place('Atomium, 1020 Bruxelles', '50.8949', '4.3415');
 const MIDI = place('Gare du Midi, 1060 Saint-Gilles', '50.8356', '4.3365');
 const LOUISE = place('Avenue Louise 54, 1050 Ixelles', '50.8331', '4.3600');
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** Seeds orders between the two accounts (both seeded by now); gives back their ids. */
 async function seedOrders(orders: Record<string, unknown>[]): Promise<string[]> {

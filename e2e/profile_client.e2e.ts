@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_APP_KEY } from '../sandbox/world';
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, startApp, storedState, waitForStored } from './lib/harness';
+import { appUnderTestForFile, openMenu, openSignedIn, storedState, waitForStored } from './lib/harness';
 import { jpegSize, sidewaysPortraitJpeg } from './lib/photos';
 
 const client = {
@@ -21,19 +21,7 @@ const client = {
 const GRAND_PLACE = { latitude: 50.8467, longitude: 4.3525 };
 const YY = String(new Date().getFullYear() + 2 - 2000);
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 /** Signs the new client in on the browser's position and waits until the app has stored it. */
 async function openAsNewClient(sessionId: string): Promise<Page> {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
-import { AppUnderTest, openMenu, openSignedIn, startApp, waitForStored } from './lib/harness';
+import { appUnderTestForFile, openMenu, openSignedIn, waitForStored } from './lib/harness';
 import { jpegSize, sidewaysPortraitJpeg } from './lib/photos';
 
 // A new driver adds his first vehicle from the dashboard, with a front picture chosen through the
@@ -21,19 +21,7 @@ const driver = {
   active: true,
 };
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app.close();
-});
-
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = appUnderTestForFile();
 
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 
