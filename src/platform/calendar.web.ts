@@ -23,22 +23,7 @@ export async function addCalendarEvent(_calendarId: string, _event: CalendarEven
   return undefined;
 }
 
-function calendarFailure(name: 'CalendarAccessDenied' | 'CalendarCreationFailed', message: string): Error {
-  const error = new Error(message);
-  error.name = name;
-  return error;
-}
-
-/**
- * The calendar's id as `findOrCreateCalendar` finds it, for a caller that tells the failures apart:
- * a refused access is an error named "CalendarAccessDenied", a calendar that could not be made one
- * named "CalendarCreationFailed", calendars that could not be read a plain error; none when the
- * calendar found has no id.
- */
-export async function openRideCalendar(name: string): Promise<string | undefined> {
-  if (!(await hasCalendarAccess())) throw calendarFailure('CalendarAccessDenied', 'Calendar access refused');
-  const found = await lookUpCalendar(name);
-  if (found.kind === 'notCreated') throw calendarFailure('CalendarCreationFailed', 'The calendar could not be made');
-  if (found.kind === 'failed') throw new Error('The calendars could not be read');
-  return found.kind === 'found' ? found.id : undefined;
+/** No calendar to open: the caller tells the user none was found. */
+export async function openRideCalendar(_name: string): Promise<string | undefined> {
+  return undefined;
 }
