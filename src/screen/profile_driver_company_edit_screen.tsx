@@ -10,7 +10,8 @@ import { JsonValue, LocalStore } from '../util/local_store';
 import { StoreKeys } from '../util/store_keys';
 import { AppTextInput } from '../view/app_text_input';
 import { Country, CountryPicker, defaultCountryCode } from '../view/country_picker';
-import { textStyleError, textStyleFieldLabel, textStyleHint, textStyleNormal } from '../view/theme';
+import { FieldError, FieldLabel } from '../view/form_field_row';
+import { textStyleHint, textStyleNormal } from '../view/theme';
 import { BaseStatefullScreen, BaseStatefullScreenState } from './base_statefull_screen';
 
 export const COMPANY_UPDATE_ERROR_TEXT = 'Erreur lors de mise à jour de votre profil. Merci de réessayer plus tard';
@@ -284,14 +285,6 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
     );
   }
 
-  private label(text: string): React.ReactElement {
-    return <Text style={[textStyleFieldLabel, styles.label]}>{text}</Text>;
-  }
-
-  private error(text: string): React.ReactElement | null {
-    return text === '' ? null : <Text style={[textStyleError, styles.error]}>{text}</Text>;
-  }
-
   private textField(options: {
     field: TextFieldName;
     label: string;
@@ -304,7 +297,7 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
     const { field, next } = options;
     return (
       <View>
-        {this.label(options.label)}
+        <FieldLabel text={options.label} />
         {this.createTextBoxContainer(
           <AppTextInput
             ref={this.inputs[field]}
@@ -325,7 +318,7 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
             }}
           />,
         )}
-        {options.error === undefined ? null : this.error(options.error)}
+        {options.error === undefined ? null : <FieldError text={options.error} />}
       </View>
     );
   }
@@ -349,9 +342,9 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
         {this.textField({ field: 'firstName', label: 'Prénom du représentant légal', hint: 'Entrez un prénom', next: 'address', error: this.firstNameError })}
         {this.textField({ field: 'address', label: 'Adresse du représentant légal', hint: 'Entrez une adresse', error: this.addressError })}
         {this._buildBirthDate()}
-        {this.label('Pays du représentant légal')}
+        <FieldLabel text="Pays du représentant légal" />
         {this._buildCountryPicker()}
-        {this.error(this.countryError)}
+        <FieldError text={this.countryError} />
       </View>
     );
   }
@@ -361,7 +354,7 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
     const shown = this.birthDateText;
     return (
       <View>
-        {this.label(label)}
+        <FieldLabel text={label} />
         {this.createTextBoxContainer(
           <Pressable
             accessibilityRole="button"
@@ -372,7 +365,7 @@ export class ProfileDriverCompanyEditScreenState extends BaseStatefullScreenStat
             <Text style={shown === undefined ? textStyleHint : textStyleNormal}>{shown ?? 'jj/mm/aaaa'}</Text>
           </Pressable>,
         )}
-        {this.error(this.birthDateError)}
+        <FieldError text={this.birthDateError} />
       </View>
     );
   }
@@ -404,8 +397,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingVertical: 10 },
   form: { paddingVertical: 5 },
-  label: { marginHorizontal: 10, marginTop: 10 },
-  error: { marginHorizontal: 10 },
   input: { minHeight: 48, paddingVertical: 8 },
   readOnly: { minHeight: 48, justifyContent: 'center' },
 });

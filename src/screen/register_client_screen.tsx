@@ -10,15 +10,13 @@ import { LocalStore } from '../util/local_store';
 import { AppTextInput } from '../view/app_text_input';
 import { StoreKey, StoreKeys } from '../util/store_keys';
 import { Country, defaultCountryCode, resolveCountry } from '../view/country_picker';
-import { DialCodeRow, FieldRow } from '../view/form_field_row';
+import { DialCodeRow, FieldError, FieldLabel, FieldRow } from '../view/form_field_row';
 import { PasswordTextField, TextController } from '../view/password_text_field';
 import { RyButton } from '../view/ry_button';
 import {
   colorPrimary,
   textStyleBold,
   textStyleButton,
-  textStyleError,
-  textStyleFieldLabel,
   textStyleHint,
   textStyleNormal,
 } from '../view/theme';
@@ -289,14 +287,6 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
     );
   }
 
-  private label(text: string): React.ReactElement {
-    return <Text style={[textStyleFieldLabel, styles.label]}>{text}</Text>;
-  }
-
-  private error(text: string): React.ReactElement | null {
-    return text === '' ? null : <Text style={[textStyleError, styles.error]}>{text}</Text>;
-  }
-
   private textField(options: {
     label: string;
     hint: string;
@@ -309,7 +299,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
   }): React.ReactElement {
     return (
       <View>
-        {this.label(options.label)}
+        <FieldLabel text={options.label} />
         {this.createTextBoxContainer(
           <AppTextInput
             ref={options.inputRef}
@@ -330,7 +320,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
             }}
           />,
         )}
-        {this.error(options.error)}
+        <FieldError text={options.error} />
       </View>
     );
   }
@@ -352,11 +342,11 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
         </View>
         {this.isDriver ? (
           <View>
-            {this.label('Type de chauffeur')}
+            <FieldLabel text="Type de chauffeur" />
             {this.createTextBoxContainer(
               <DriverTypeField text={this.driverTypeText} onOpen={() => this.openDriverTypes()} />,
             )}
-            {this.error(this.driverTypeError)}
+            <FieldError text={this.driverTypeError} />
           </View>
         ) : null}
         {this.textField({
@@ -387,7 +377,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
           keyboard: 'email-address',
         })}
         {this._buildMobileWidget()}
-        {this.label('Mot de passe')}
+        <FieldLabel text="Mot de passe" />
         {this.createTextBoxContainer(
           <PasswordTextField
             hint="Mot de passe"
@@ -399,8 +389,8 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
             onFieldSubmitted={(t) => this.setField('password', t)}
           />,
         )}
-        {this.error(this.passwordError)}
-        {this.label('Confirmer le mot de passe')}
+        <FieldError text={this.passwordError} />
+        <FieldLabel text="Confirmer le mot de passe" />
         {this.createTextBoxContainer(
           <PasswordTextField
             hint="Mot de passe"
@@ -414,7 +404,7 @@ export class RegisterClientScreenState extends BaseStatefullScreenState<Register
             onFieldSubmitted={(t) => this.setField('passwordConfirm', t)}
           />,
         )}
-        {this.error(this.passwordConfirmError)}
+        <FieldError text={this.passwordConfirmError} />
         {this.keyboardIsVisible() ? null : this._buildBottom()}
       </View>
     );
@@ -506,8 +496,6 @@ export function RegisterClientScreen(props: RegisterClientScreenProps = {}) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingBottom: 20 },
-  label: { marginHorizontal: 10, marginTop: 10 },
-  error: { marginHorizontal: 10 },
   input: { minHeight: 48, paddingVertical: 0 },
   readOnly: { minHeight: 48, justifyContent: 'center' },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginTop: 10 },
