@@ -17,7 +17,8 @@ import {
 import { AppNavigator } from '../nav/navigator';
 import { devLog } from '../platform/dev_log';
 import { KeyboardScrollView } from '../platform/keyboard_scroll_view';
-import { brandModelsRequest, isPathSafeId, saveVehicleRequest } from '../service/vehicle_requests';
+import { brandModelsRequest, saveVehicleRequest } from '../service/vehicle_requests';
+import { isPathSafeSegment } from '../util/backend_client';
 import { appConfig } from '../util/app_config';
 import { convertBackendDateToAppDate, getIntValue, toBackendDate } from '../util/functions';
 import { JsonValue, LocalStore } from '../util/local_store';
@@ -396,7 +397,7 @@ export class VehicleScreenState extends PhotoPickingScreenState<VehicleScreenPro
     const editing = this.isEditing;
     const failedText = editing ? UPDATE_FAILED_TEXT : CREATE_FAILED_TEXT;
     const id = this.vehicleId;
-    if (editing && (id === undefined || !isPathSafeId(id))) {
+    if (editing && (id === undefined || !isPathSafeSegment(id))) {
       // No path can name this vehicle alone: nothing is sent.
       devLog('Update vehicle: no usable id');
       this.showError(failedText);

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../util/local_store';
-import { isPathSafeSegment, pathSegment, type BackendRequest } from '../util/backend_client';
+import { pathSegment, type BackendRequest } from '../util/backend_client';
 
 // The requests on the driver's vehicles: the list, the catalogue of brands and models, and the save
 // of one vehicle. Each screen sends them through its own request path and handles the outcome.
@@ -21,11 +21,6 @@ export function brandModelsRequest(): BackendRequest {
     label: 'Load brands and models: ',
     responseLabel: 'Load brands and models response: ',
   };
-}
-
-/** Whether a vehicle id can stand as one path segment (see `isPathSafeSegment`). */
-export function isPathSafeId(id: string): boolean {
-  return isPathSafeSegment(id);
 }
 
 /**
