@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
+import { statisticsRequested, tileValue } from './lib/dashboard';
 import { appUnderTestForFile, newPhoneContext, openMenu, preloadSession } from './lib/harness';
 
 // The driver's dashboard against the sandbox: opened from the drawer, its figures come from the
@@ -62,24 +63,6 @@ async function openAsDriver(orders: Record<string, unknown>[]): Promise<Page> {
   return page;
 }
 
-/** The value a tile shows (the text before its label). */
-async function tileValue(page: Page, id: string, label: string): Promise<string> {
-  const text = (await page.getByTestId(`dashboard.${id}`).textContent()) ?? '';
-  assert.ok(text.endsWith(label), `the tile "${id}" reads "${text}"`);
-  return text.slice(0, text.length - label.length);
-}
-
-async function statisticsRequests() {
-  return app.control.requests('/auth/statistic_new', 'GET');
-}
-
-async function waitForRequests(count: number) {
-  await app.control.waitForLog({ kind: 'rest', path: '/auth/statistic_new', method: 'GET' }, count, { timeoutMs: 10000 });
-  const sent = await statisticsRequests();
-  assert.equal(sent.length, count, 'statistics requests');
-  return sent;
-}
-
 describe('the driver dashboard in the browser', () => {
   it('from the drawer, "Ce mois" counts the trip finished today, not last year\'s; axe finds nothing serious', async () => {
     const now = new Date();
@@ -96,11 +79,11 @@ describe('the driver dashboard in the browser', () => {
     await page.getByText('David LAMBERT', { exact: true }).waitFor();
     // The first figures are those of the last seven days.
     await page.getByRole('tab', { name: '7 jours', selected: true }).waitFor({ timeout: 10000 });
-    await waitForRequests(1);
+    await statisticsRequested(app.control, 1);
 
     await page.getByRole('tab', { name: 'Ce mois' }).click();
     await page.getByRole('tab', { name: 'Ce mois', selected: true }).waitFor();
-    const [, monthly] = await waitForRequests(2);
+    const [, monthly] = await statisticsRequested(app.control, 2);
     assert.equal(monthly.query.my_own, '1');
     assert.equal(monthly.query.from_date, `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01_00:00:00`);
     assert.match(monthly.query.to_date, /^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d$/);
@@ -127,7 +110,7 @@ describe('the driver dashboard in the browser', () => {
     await openMenu(page);
     await page.getByText('Tableau de bord', { exact: true }).click();
     await page.getByTestId('DashboardDriverScreen').waitFor({ timeout: 10000 });
-    await waitForRequests(1);
+    await statisticsRequested(app.control, 1);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
     assert.equal(await tileValue(page, 'completed', 'Courses réalisées'), '1');
 

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './lib/accessibility';
+import { statisticsRequested, tileValue } from './lib/dashboard';
 import { appUnderTestForFile, openMenu, openSignedIn, storedState } from './lib/harness';
 
 // The driver's current order in the browser, against the sandbox's order world, as a new driver
@@ -87,19 +88,6 @@ async function waitingTime(page: Page): Promise<string> {
   return (await page.getByTestId('waiting-time').textContent()) ?? '';
 }
 
-/** The value a dashboard tile shows (the text before its label). */
-async function tileValue(page: Page, id: string, label: string): Promise<string> {
-  const text = (await page.getByTestId(`dashboard.${id}`).textContent()) ?? '';
-  assert.ok(text.endsWith(label), `the tile "${id}" reads "${text}"`);
-  return text.slice(0, text.length - label.length);
-}
-
-/** Waits until the sandbox has had `count` statistics requests. */
-async function statisticsAsked(count: number): Promise<void> {
-  await app.control.waitForLog({ kind: 'rest', path: '/auth/statistic_new', method: 'GET' }, count);
-  assert.equal((await app.control.requests('/auth/statistic_new', 'GET')).length, count, 'statistics requests');
-}
-
 describe('the driver\'s current order in the browser', () => {
   it('an offer rings and is carried through its steps to the payment notice, then the home map; the dashboard counts the trip', async () => {
     const page = await openAsDriver('S-current-trip');
@@ -156,10 +144,10 @@ describe('the driver\'s current order in the browser', () => {
     await page.getByText('Tableau de bord', { exact: true }).click();
     await page.getByTestId('DashboardDriverScreen').waitFor({ timeout: 10000 });
     await page.getByRole('tab', { name: '7 jours', selected: true }).waitFor({ timeout: 10000 });
-    await statisticsAsked(1);
+    await statisticsRequested(app.control, 1);
     await page.getByRole('tab', { name: 'Ce mois' }).click();
     await page.getByRole('tab', { name: 'Ce mois', selected: true }).waitFor();
-    await statisticsAsked(2);
+    await statisticsRequested(app.control, 2);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
     assert.equal(await tileValue(page, 'completed', 'Courses réalisées'), '1');
     assert.equal(await tileValue(page, 'revenue', 'Chiffre journalier'), '14,80€');
